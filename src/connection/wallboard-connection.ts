@@ -1,0 +1,2 @@
+// The wallboard server client.
+export class WallboardConnection {}
