@@ -1,5 +1,5 @@
 // The per-user data folder, its files and the daily error log.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { MiscMethods } from '../misc/misc-methods.js';
 import { dataFolder, type ProcessInfo } from './data-folder.js';
 
@@ -8,6 +8,16 @@ export class FileWriter {
 
   constructor(process: ProcessInfo, readonly miscMethods: MiscMethods) {
     this.dataFolder = dataFolder(process);
+  }
+
+  getFileOnDefaultDir(name: string): string {
+    return `${this.dataFolder}/${name}`;
+  }
+
+  createFile(folder: string, file: string): void {
+    mkdirSync(this.getFileOnDefaultDir(folder), { recursive: true });
+    const path = this.getFileOnDefaultDir(`${folder}/${file}`);
+    if (!existsSync(path)) writeFileSync(path, '');
   }
 
   readDefaultSettings(path: string): Buffer | null {
