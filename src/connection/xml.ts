@@ -1,0 +1,36 @@
+// The one XML reader and writer of the program. Reading: an element with
+// children becomes a record, a child name seen once a record (or its text),
+// seen several times a list in document order; every leaf is text, an empty
+// element the empty text; attributes are dropped and prefixes kept.
+import { XMLBuilder, XMLParser } from 'fast-xml-parser';
+import type { XmlRecord, XmlValue } from '../shared/records/xml.js';
+
+const parser = new XMLParser({
+  ignoreAttributes: true,
+  parseTagValue: false,
+  trimValues: true,
+  removeNSPrefix: false,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+});
+
+const builder = new XMLBuilder({ ignoreAttributes: true, format: false, suppressEmptyNode: false });
+
+/** Reads an XML document; throws for text that is not well-formed XML. */
+export function readXml(text: string): XmlRecord {
+  if (text.trim() === '') throw new Error('empty XML document');
+  const result: unknown = parser.parse(text, true);
+  if (result === null || typeof result !== 'object') throw new Error('no XML element');
+  return result as XmlRecord;
+}
+
+/** Writes a record as XML: its single field is the root element, fields in the order they were set. */
+export function writeXml(record: Record<string, unknown>): string {
+  return builder.build(record) as string;
+}
+
+/** A member that may hold one entry or several, as a list. */
+export function asList<T = XmlValue>(value: T | T[] | null | undefined | ''): T[] {
+  if (value === undefined || value === null || value === '') return [];
+  return Array.isArray(value) ? value : [value];
+}
