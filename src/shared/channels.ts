@@ -2,13 +2,16 @@
 // main process, each under one name. Pages and the main process both import it.
 import type { Message, OneWayRequest, SyncRequest, WindowName } from './catalogue.js';
 import { coreMessages, coreRequests } from './channels/core.js';
+import { sessionMessages, sessionRequests } from './channels/session.js';
 
 export const requests = {
   ...coreRequests,
+  ...sessionRequests,
 } as const;
 
 export const messages = {
   ...coreMessages,
+  ...sessionMessages,
 } as const;
 
 type Requests = typeof requests;
