@@ -29,7 +29,7 @@ describe('XML reader and writer', () => {
 
   test('text that is not XML is refused', () => {
     for (const text of ['', '   ', '<User><state>READY</User>', '{"json": true}']) {
-      assert.throws(() => readXml(text), undefined, JSON.stringify(text));
+      assert.throws(() => readXml(text), Error, JSON.stringify(text));
     }
   });
 
