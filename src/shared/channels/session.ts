@@ -5,6 +5,7 @@
 // job receives only its own answers.
 import { message, oneWay, sync } from '../catalogue.js';
 import type { Dialog } from '../records/finesse.js';
+import type { CallLogRow, LocalContact, ModelRealTimeInfoLocalData, callRecord } from '../records/local-database.js';
 import type { DTOData, LoginRecord, SignoutArgument } from '../records/session.js';
 import type { XmlRecord } from '../records/xml.js';
 
@@ -72,6 +73,20 @@ export const sessionRequests = {
 
   getCucmResults: oneWay<DirectorySearch>(['main', 'call'], ['getCucmResultsAnswer']),
 
+  updateBreakDurationTime: oneWay<number>('main'),
+  getBreakDurationTime: oneWay('main', ['getBreakDurationTimeAnswer']),
+  saveCall: oneWay<callRecord>(['main', 'call']),
+  /** Today's call log; the same request as the supervisor window's service-level list. */
+  getCalls: oneWay('main', ['getCallsAnswer', 'getServiceLevelCallsAnswer']),
+  savePhone: oneWay<LocalContact>('main', ['savePhoneAnswer']),
+  editPhone: oneWay<LocalContact>('main', ['editPhoneAnswer']),
+  deletePhone: oneWay<LocalContact>('main', ['deletePhoneAnswer']),
+  getPhones: oneWay('main', ['getPhonesAnswer']),
+  getPhonesCall: oneWay('call', ['getPhonesCallAnswer']),
+  checkPhone: sync<LocalContact, boolean>('main', 'call'),
+  getRealtime: oneWay('main', ['getRealtimeAnswer']),
+  updateRealtime: oneWay<ModelRealTimeInfoLocalData>('main'),
+
   answerSipCall: oneWay<Dialog>('call', ['answerSipCall']),
   transferActiveCall: oneWay<string>('main', ['transferActiveCall']),
   transferActiveCallAnswer: oneWay<null>('call', ['transferActiveCallAnswer']),
@@ -114,6 +129,15 @@ export const sessionMessages = {
   getTeamSuperUaAnswer: message<XmlRecord | null>('supervisor'),
 
   getCucmResultsAnswer: message<unknown>('main', 'call'),
+
+  getBreakDurationTimeAnswer: message<number>('main'),
+  getCallsAnswer: message<CallLogRow[]>('main'),
+  savePhoneAnswer: message<{ message: string } | null>('main'),
+  editPhoneAnswer: message<{ message: string } | null>('main'),
+  deletePhoneAnswer: message<{ message: string } | null>('main'),
+  getPhonesAnswer: message<LocalContact[] | null>('main'),
+  getPhonesCallAnswer: message<LocalContact[] | null>('call'),
+  getRealtimeAnswer: message<ModelRealTimeInfoLocalData>('main'),
 
   /** Relayed to the main window: answer the ringing softphone call. */
   answerSipCall: message<Dialog>('main'),
