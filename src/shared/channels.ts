@@ -3,15 +3,18 @@
 import type { Message, OneWayRequest, SyncRequest, WindowName } from './catalogue.js';
 import { coreMessages, coreRequests } from './channels/core.js';
 import { sessionMessages, sessionRequests } from './channels/session.js';
+import { wallboardMessages, wallboardRequests } from './channels/wallboard.js';
 
 export const requests = {
   ...coreRequests,
   ...sessionRequests,
+  ...wallboardRequests,
 } as const;
 
 export const messages = {
   ...coreMessages,
   ...sessionMessages,
+  ...wallboardMessages,
 } as const;
 
 type Requests = typeof requests;
