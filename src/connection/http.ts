@@ -19,10 +19,10 @@ export interface HttpRequest {
   compressed?: boolean;
 }
 
-export interface HttpResponse {
+export interface HttpResponse<Body = string> {
   status: number;
   headers: IncomingHttpHeaders;
-  body: string;
+  body: Body;
 }
 
 export class HttpTimeoutError extends Error {
@@ -67,7 +67,14 @@ export class HttpClient {
     return this.httpsAgents;
   }
 
+  /** The reply body as UTF-8 text. */
   async request(req: HttpRequest): Promise<HttpResponse> {
+    const reply = await this.requestBytes(req);
+    return { ...reply, body: reply.body.toString('utf8') };
+  }
+
+  /** The reply body byte for byte (images). */
+  async requestBytes(req: HttpRequest): Promise<HttpResponse<Buffer>> {
     const url = new URL(req.url);
     const secure = url.protocol === 'https:';
     if (!secure && url.protocol !== 'http:') throw new Error(`not an http or https address: ${req.url}`);
@@ -77,9 +84,9 @@ export class HttpClient {
     const agent = secure ? (await this.agents())[req.legacyTls ? 'legacy' : 'modern'] : this.plainAgent;
     const send = secure ? httpsRequest : httpRequest;
 
-    return new Promise<HttpResponse>((resolve, reject) => {
+    return new Promise<HttpResponse<Buffer>>((resolve, reject) => {
       let settled = false;
-      const finish = (error: Error | null, response?: HttpResponse) => {
+      const finish = (error: Error | null, response?: HttpResponse<Buffer>) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -101,7 +108,7 @@ export class HttpClient {
         });
         stream.on('error', (error) => finish(error));
         stream.on('end', () =>
-          finish(null, { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+          finish(null, { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
         );
       });
       request.on('error', (error) => finish(error));

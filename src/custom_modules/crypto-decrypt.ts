@@ -1,5 +1,25 @@
-// Enciphers the stored JSON files: AES-256-CTR, key and IV from the installation password.
+// The cipher of the stored settings, preferences and login files: AES-256-CTR
+// over the UTF-8 text, written as lower-case hexadecimal, with key and IV made
+// from the installation password as OpenSSL's EVP_BytesToKey makes them (MD5,
+// one round, no salt), so `openssl enc -aes-256-ctr -md md5 -nosalt` reads and
+// writes the same files.
 import { createCipheriv, createHash } from 'node:crypto';
+
+const KEY_BYTES = 32;
+const IV_BYTES = 16;
+
+/** EVP_BytesToKey with MD5, one round and no salt: D1 = MD5(pw), Dn = MD5(Dn-1 ‖ pw). */
+export function keyAndIvFromPassword(password: string): { key: Buffer; iv: Buffer } {
+  const secret = Buffer.from(password, 'utf8');
+  const blocks: Buffer[] = [];
+  let previous = Buffer.alloc(0);
+  for (let length = 0; length < KEY_BYTES + IV_BYTES; length += previous.length) {
+    previous = createHash('md5').update(Buffer.concat([previous, secret])).digest();
+    blocks.push(previous);
+  }
+  const material = Buffer.concat(blocks);
+  return { key: material.subarray(0, KEY_BYTES), iv: material.subarray(KEY_BYTES, KEY_BYTES + IV_BYTES) };
+}
 
 export class CryptoDecrypt {
   readonly algorithm = 'aes-256-ctr';
@@ -7,25 +27,17 @@ export class CryptoDecrypt {
   constructor(readonly password: string) {}
 
   encrypt(text: string): string {
-    const { key, iv } = this.keyAndIv();
-    const cipher = createCipheriv(this.algorithm, key, iv);
-    return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('hex');
+    return this.run(Buffer.from(text, 'utf8')).toString('hex');
   }
 
+  /** Counter mode deciphers with the same key stream; upper-case digits read as well. */
   decrypt(stored: string): string {
-    const { key, iv } = this.keyAndIv();
-    const decipher = createCipheriv(this.algorithm, key, iv);
-    return Buffer.concat([decipher.update(Buffer.from(stored, 'hex')), decipher.final()]).toString('utf8');
+    return this.run(Buffer.from(stored, 'hex')).toString('utf8');
   }
 
-  private keyAndIv(): { key: Buffer; iv: Buffer } {
-    const blocks: Buffer[] = [];
-    let previous = Buffer.alloc(0);
-    while (Buffer.concat(blocks).length < 48) {
-      previous = createHash('md5').update(Buffer.concat([previous, Buffer.from(this.password, 'utf8')])).digest();
-      blocks.push(previous);
-    }
-    const material = Buffer.concat(blocks);
-    return { key: material.subarray(0, 32), iv: material.subarray(32, 48) };
+  private run(input: Buffer): Buffer {
+    const { key, iv } = keyAndIvFromPassword(this.password);
+    const cipher = createCipheriv(this.algorithm, key, iv);
+    return Buffer.concat([cipher.update(input), cipher.final()]);
   }
 }

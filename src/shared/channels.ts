@@ -2,18 +2,21 @@
 // main process, each under one name. Pages and the main process both import it.
 import type { Message, OneWayRequest, SyncRequest, WindowName } from './catalogue.js';
 import { coreMessages, coreRequests } from './channels/core.js';
+import { servicesMessages, servicesRequests } from './channels/services.js';
 import { sessionMessages, sessionRequests } from './channels/session.js';
 import { wallboardMessages, wallboardRequests } from './channels/wallboard.js';
 
 export const requests = {
   ...coreRequests,
   ...sessionRequests,
+  ...servicesRequests,
   ...wallboardRequests,
 } as const;
 
 export const messages = {
   ...coreMessages,
   ...sessionMessages,
+  ...servicesMessages,
   ...wallboardMessages,
 } as const;
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { describe, test } from 'node:test';
 import { Context } from '../../src/context/context.js';
+import { getLocalization } from '../../src/custom_modules/localization.js';
 import { TrayIcon } from '../../src/custom_modules/tray-icon.js';
 import { checkForUpdate, customGc, handOver, type Desktop } from '../../src/main.js';
 import { Registry } from '../../src/platform/request-registry.js';
@@ -122,7 +123,7 @@ describe('tray icon', () => {
     context.setMainWindow(windows.main);
     context.setCallWindow(windows.call);
     context.setSupervisorWindow(windows.supervisor);
-    new TrayIcon(app, context, trays, { showMainWindow: 'Show Main Window', forceQuit: 'Force Quit' }, registry);
+    new TrayIcon(app, context, trays, getLocalization('en'), registry);
     return { app, registry, trays, windows };
   }
 
