@@ -7,33 +7,25 @@ import { root } from './setup.mjs';
 
 const dist = join(root, 'dist');
 
-/** Every page folder of src/pages with a `page.ts` becomes dist/pages/<name>.js. */
-function pageEntries() {
-  const pages = join(root, 'src', 'pages');
-  return readdirSync(pages, { withFileTypes: true })
-    .filter((entry) => entry.isDirectory() && existsSync(join(pages, entry.name, 'page.ts')))
-    .map((entry) => ({ in: join(pages, entry.name, 'page.ts'), out: entry.name }));
+/** Every folder of `source` with a `page.ts` becomes <outDir>/<name>.js. */
+function pageEntries(source) {
+  return readdirSync(source, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(source, entry.name, 'page.ts')))
+    .map((entry) => ({ in: join(source, entry.name, 'page.ts'), out: entry.name }));
 }
 
-export async function build() {
-  rmSync(dist, { recursive: true, force: true });
-  mkdirSync(dist, { recursive: true });
-  await esbuild({
-    entryPoints: [join(root, 'src', 'main.ts')],
-    outfile: join(dist, 'main.js'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  });
-  const entries = pageEntries();
-  if (entries.length > 0) {
+/**
+ * Bundles the pages of each source folder (`<name>/page.ts`, and `html/` copied
+ * as it is) into `outDir` as IIFE scripts: the windows load them from file://.
+ * A later source's page or file replaces an earlier one of the same name.
+ */
+export async function buildPages(outDir, sources = [join(root, 'src', 'pages')]) {
+  const entries = new Map();
+  for (const source of sources) for (const entry of pageEntries(source)) entries.set(entry.out, entry.in);
+  if (entries.size > 0) {
     await esbuild({
-      entryPoints: entries,
-      outdir: join(dist, 'pages'),
+      entryPoints: [...entries].map(([out, input]) => ({ in: input, out })),
+      outdir: outDir,
       bundle: true,
       platform: 'browser',
       format: 'iife',
@@ -42,8 +34,27 @@ export async function build() {
       logLevel: 'warning',
     });
   }
-  const html = join(root, 'src', 'pages', 'html');
-  if (existsSync(html)) cpSync(html, join(dist, 'pages', 'html'), { recursive: true });
+  for (const source of sources) {
+    const html = join(source, 'html');
+    if (existsSync(html)) cpSync(html, join(outDir, 'html'), { recursive: true });
+  }
+}
+
+export async function build() {
+  rmSync(dist, { recursive: true, force: true });
+  mkdirSync(dist, { recursive: true });
+  await esbuild({
+    entryPoints: [join(root, 'src', 'launch.ts')],
+    outfile: join(dist, 'launch.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  await buildPages(join(dist, 'pages'));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) await build();

@@ -15,6 +15,7 @@ export const systemPackages = {
   Xvfb: 'xvfb',
   openbox: 'openbox',
   xdotool: 'xdotool',
+  xprop: 'x11-utils',
 };
 
 const onPath = (command) => spawnSync('sh', ['-c', `command -v "$1"`, 'sh', command], { stdio: 'ignore' }).status === 0;

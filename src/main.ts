@@ -218,9 +218,9 @@ function createWindows(app: Application, context: Context, miscMethods: MiscMeth
     supervisor.hide();
   });
 
-  void app.loadPage(main, 'mainWindow');
-  void app.loadPage(call, 'callWindow');
-  void app.loadPage(supervisor, 'supervisorWindow');
+  for (const [window, page] of [[main, 'mainWindow'], [call, 'callWindow'], [supervisor, 'supervisorWindow']] as const) {
+    app.loadPage(window, page).catch((error: unknown) => console.error(`The page ${page} did not load`, error));
+  }
 
   miscMethods.setMainWindow(main);
   miscMethods.setSupervisorWindow(supervisor);

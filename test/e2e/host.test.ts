@@ -1,0 +1,403 @@
+// The desktop host on a real headless Chromium: windows, close rules, the
+// bridge through a real request registry, message boxes, external windows,
+// and the end of the browser.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { buildPages } from '../../scripts/build.mjs';
+import { createChromiumDesktop, type ChromiumApplication } from '../../src/platform/chromium/desktop.js';
+import type { ChromiumDialogs } from '../../src/platform/chromium/dialogs.js';
+import type { ChromiumWindow } from '../../src/platform/chromium/window.js';
+import { Registry } from '../../src/platform/request-registry.js';
+import type { AppWindow } from '../../src/platform/types.js';
+import type { LocalizationRecord } from '../../src/shared/records/texts.js';
+
+const root = join(import.meta.dirname, '..', '..');
+const artifacts = join(root, 'test-artifacts', 'host');
+
+async function waitFor<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 10_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** A promise that must settle soon. */
+function within<T>(promise: Promise<T>, ms = 10_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+interface Report {
+  window: string;
+  what: string;
+  data: any;
+}
+
+/** A built program folder with the test pages in place of the shells. */
+async function programFolder(withTestPages: boolean): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'host-test-'));
+  const sources = [join(root, 'src', 'pages')];
+  if (withTestPages) sources.push(join(root, 'test', 'pages', 'host-pages'));
+  await buildPages(join(folder, 'dist', 'pages'), sources);
+  return folder;
+}
+
+function desktop(folder: string, registry: Registry, lines: string[]) {
+  const out = { log: (line: unknown) => lines.push(String(line)), error: (line: unknown) => lines.push(`error: ${String(line)}`) };
+  return createChromiumDesktop({
+    registry,
+    appPath: folder,
+    exePath: process.execPath,
+    launchArgs: [],
+    installFolder: folder,
+    browserPath: '',
+    profileFolder: join(folder, 'profile'),
+    headless: true,
+    console: out,
+  });
+}
+
+/** What the page of a window reports of itself. */
+async function pageState(app: ChromiumApplication, window: AppWindow, expression: string): Promise<unknown> {
+  const w = window as ChromiumWindow;
+  const { result } = await app.host.cdp.send<{ result: { value?: unknown } }>(
+    'Runtime.evaluate',
+    { expression, returnByValue: true },
+    w.sessionId!,
+  );
+  return result.value;
+}
+
+/** Closes a window the way its close button does: the page's guard and the close rules run. */
+const userClose = (app: ChromiumApplication, window: AppWindow) =>
+  app.host.cdp.send('Page.close', {}, (window as ChromiumWindow).sessionId!);
+
+describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
+  let folder: string;
+  let app: ChromiumApplication;
+  let dialogs: ChromiumDialogs;
+  let main: AppWindow;
+  let call: AppWindow;
+  let supervisor: AppWindow;
+  let server: Server;
+  const lines: string[] = [];
+  const reports: Report[] = [];
+  const closes: string[] = [];
+  let mainClosed = 0;
+  let allClosed = 0;
+  const registry = new Registry(() => undefined);
+  registry.on('logError', (arg) => reports.push(JSON.parse(arg?.err ?? '{}')));
+  registry.handleSync('getSmallIconWithColor', (arg, sender) => `${sender.kind}:${arg.fontColor}`);
+  registry.handleSync('readSettings', () => {
+    throw new Error('no settings here');
+  });
+  const reported = (window: string, what: string) => reports.filter((r) => r.window === window && r.what === what);
+
+  before(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    folder = await programFolder(true);
+    ({ app, dialogs } = desktop(folder, registry, lines));
+    app.onAllWindowsClosed(() => allClosed++);
+    await app.whenReady();
+    // As start-up makes them.
+    main = app.createWindow('main', { width: 375, height: 720 });
+    call = app.createWindow('call', { width: 680, height: 600, closable: false });
+    supervisor = app.createWindow('supervisor', { width: 940, height: 800 });
+    const area = app.primaryWorkArea();
+    main.setPosition(area.x + area.width - 375, area.y);
+    main.on('ready-to-show', () => {
+      main.show();
+      main.focus();
+    });
+    main.on('closed', () => {
+      mainClosed++;
+      for (const window of [call, supervisor]) if (!window.isDestroyed()) window.destroy();
+      void app.quit();
+    });
+    supervisor.on('close', (event) => {
+      closes.push('supervisor');
+      event.preventDefault();
+      supervisor.hide();
+    });
+    call.on('close', () => closes.push('call'));
+    const loading = [app.loadPage(main, 'mainWindow'), app.loadPage(call, 'callWindow'), app.loadPage(supervisor, 'supervisorWindow')];
+    // Sent while the pages load: they must not be lost.
+    main.send('consoleLog', 'while loading');
+    call.send('initCallPage', undefined);
+    supervisor.send('supervisorPageInit', undefined);
+    await Promise.all(loading);
+    server = createServer((_request, response) => {
+      response.setHeader('Content-Type', 'text/html');
+      response.end('<!doctype html><title>CRM</title><p>crm page</p>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+
+  after(async () => {
+    await app?.quit();
+    server?.close();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('three windows of the right sizes: the main one shown at the top-right, the others hidden (minimised)', async () => {
+    await waitFor('the pages to report', () => ['main', 'call', 'supervisor'].every((w) => reported(w, 'loaded').length > 0));
+    const area = app.primaryWorkArea();
+    const mainBounds = await waitFor('the main window placed', async () => {
+      const b = await app.windowBounds(main);
+      return b.width === 375 && b.left === area.x + area.width - 375 && b;
+    });
+    assert.deepEqual(mainBounds, { left: area.x + area.width - 375, top: area.y, width: 375, height: 720, windowState: 'normal' });
+    assert.equal(main.isVisible(), true);
+    for (const window of [call, supervisor]) {
+      assert.equal((await app.windowBounds(window)).windowState, 'minimized');
+      assert.equal(window.isVisible(), false);
+      assert.equal(window.isMinimized(), false, 'hidden by the program, not minimised by the user');
+      assert.equal(reported(window.kind, 'loaded')[0]?.data.visibility, 'hidden');
+    }
+    assert.equal(reported('main', 'loaded')[0]?.data.visibility, 'visible');
+    writeFileSync(join(artifacts, 'main-window.png'), await app.screenshot(main));
+  });
+
+  test('every window: a sync round trip, an error answer and one-way requests through the registry; its messages, also those sent while it loaded', async () => {
+    for (const window of ['main', 'call', 'supervisor']) {
+      const loaded = reported(window, 'loaded')[0];
+      assert.deepEqual(loaded?.data.answer, `${window}:#123456`, 'the sender is the asking window');
+      assert.equal(loaded?.data.error, 'no settings here');
+    }
+    main.send('telNumber', '/opt/tarvello,tel:+3212345');
+    call.send('closeWindow', undefined);
+    supervisor.send('closeWindow', undefined);
+    const messages = (window: string) => reported(window, 'message').map((r) => r.data);
+    await waitFor('the messages', () => messages('main').length === 2 && messages('call').length === 2 && messages('supervisor').length === 2);
+    assert.deepEqual(messages('main'), [
+      { name: 'consoleLog', payload: 'while loading' },
+      { name: 'telNumber', payload: '/opt/tarvello,tel:+3212345' },
+    ]);
+    assert.deepEqual(messages('call'), [{ name: 'initCallPage', payload: null }, { name: 'closeWindow', payload: null }]);
+    assert.deepEqual(messages('supervisor'), [{ name: 'supervisorPageInit', payload: null }, { name: 'closeWindow', payload: null }]);
+  });
+
+  test('show, focus and hide; a close of the supervisor only hides it, and it shows again', async () => {
+    supervisor.show();
+    supervisor.focus();
+    assert.equal(supervisor.isVisible(), true);
+    await waitFor('the supervisor shown', async () => {
+      const b = await app.windowBounds(supervisor);
+      return b.windowState === 'normal' && b.width === 940 && b.height === 800;
+    });
+    await waitFor('its page visible', async () => (await pageState(app, supervisor, 'document.visibilityState')) === 'visible');
+    writeFileSync(join(artifacts, 'supervisor-window.png'), await app.screenshot(supervisor));
+
+    for (let round = 0; round < 2; round++) {
+      await userClose(app, supervisor);
+      await waitFor('the close to hide it', async () => (await app.windowBounds(supervisor)).windowState === 'minimized');
+      assert.equal(supervisor.isDestroyed(), false);
+      assert.equal(supervisor.isVisible(), false);
+      supervisor.show();
+      await waitFor('the supervisor shown again', async () => (await app.windowBounds(supervisor)).windowState === 'normal');
+    }
+    assert.deepEqual(closes, ['supervisor', 'supervisor']);
+    supervisor.hide();
+    await waitFor('the supervisor hidden', async () => (await app.windowBounds(supervisor)).windowState === 'minimized');
+  });
+
+  test('the call window refuses a close, even with no close rule of its own', async () => {
+    call.show();
+    await waitFor('the call window shown', async () => (await app.windowBounds(call)).windowState === 'normal');
+    await userClose(app, call);
+    await waitFor('the close asked', () => closes.includes('call'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(call.isDestroyed(), false);
+    call.close();
+    assert.equal(call.isDestroyed(), false);
+    assert.equal(await pageState(app, call, 'document.body.dataset.window'), 'call');
+    call.hide();
+  });
+
+  test('a program window shows nothing but the program pages, and windows it did not open are closed', async () => {
+    const before = (await pageState(app, main, 'location.href')) as string;
+    const w = main as ChromiumWindow;
+    await app.host.cdp.send('Page.navigate', { url: 'file:///etc/hostname' }, w.sessionId!).catch(() => undefined);
+    await app.host.cdp.send('Runtime.evaluate', { expression: "location.href = 'https://example.invalid/'" }, w.sessionId!);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.equal(await pageState(app, main, 'location.href'), before);
+    assert.ok(lines.some((l) => l.includes('navigation to file:///etc/hostname refused')));
+
+    const pages = async () =>
+      (await app.host.cdp.send<{ targetInfos: { type: string }[] }>('Target.getTargets')).targetInfos.filter((t) => t.type === 'page').length;
+    const count = await pages();
+    await app.host.cdp.send('Runtime.evaluate', { expression: "void window.open('about:blank', '_blank')", userGesture: true }, w.sessionId!);
+    await waitFor('the stray window closed', () => lines.some((l) => l.includes('did not open was closed')));
+    await waitFor('the page count back', async () => (await pages()) === count);
+    main.send('telNumber', 'still here');
+    await waitFor('the bridge still up', () => reported('main', 'message').some((r) => r.data.payload === 'still here'));
+  });
+
+  test('a message box is answered by a click on its button; closing it answers the cancel button', async () => {
+    const box = dialogs.showMessageBox(main, {
+      title: 'Install Updates',
+      message: 'Updates are ready to be installed.',
+      buttons: ['Install and restart', 'Close'],
+      defaultId: 0,
+      cancelId: 1,
+    });
+    const dialog = await waitFor('the box', () => app.host.windows().find((w) => w.kind === 'dialog' && w.isVisible()));
+    await waitFor('the box on screen', async () => {
+      const b = await app.windowBounds(dialog);
+      return b.windowState === 'normal' && b.width === 420;
+    });
+    const centre = (await waitFor('its button', () =>
+      pageState(app, dialog, `(() => { const b = [...document.querySelectorAll('button')].find((x) => x.textContent === 'Install and restart'); if (!b) return null; const r = b.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2, document.title, document.activeElement === b]; })()`),
+    )) as [number, number, string, boolean];
+    assert.equal(centre[2], 'Install Updates');
+    assert.equal(centre[3], true, 'the default button has the focus');
+    const bounds = await app.windowBounds(dialog);
+    const mainBounds = await app.windowBounds(main);
+    const area = app.primaryWorkArea();
+    assert.ok(bounds.left + bounds.width <= area.x + area.width && bounds.top > mainBounds.top, 'over the main window, on the screen');
+    writeFileSync(join(artifacts, 'message-box.png'), await app.screenshot(dialog));
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await app.host.cdp.send('Input.dispatchMouseEvent', { type, x: centre[0], y: centre[1], button: 'left', clickCount: 1 }, dialog.sessionId!);
+    }
+    assert.deepEqual(await within(box), { response: 0 });
+    await waitFor('the box gone', () => dialog.isDestroyed());
+
+    const second = dialogs.showMessageBox(null, { title: 'Question', message: 'Go on?', buttons: ['Yes', 'No', 'Later'], cancelId: 1 });
+    const other = await waitFor('the second box', () => app.host.windows().find((w) => w.kind === 'dialog' && w.isVisible()));
+    await userClose(app, other);
+    assert.deepEqual(await within(second), { response: 1 });
+  });
+
+  test('an external window has no bridge and cannot reach the program', async () => {
+    const external = app.createWindow('external', { width: 800, height: 600 });
+    const { port } = server.address() as AddressInfo;
+    await app.loadURL(external, `http://127.0.0.1:${port}/crm`);
+    external.maximize();
+    await waitFor('it maximised', async () => (await app.windowBounds(external)).windowState === 'maximized');
+    assert.deepEqual(await pageState(app, external, 'JSON.stringify([typeof window.__hostBinding, typeof window.__hostBridge, typeof window.__hostDialog, window.opener, document.title])'),
+      JSON.stringify(['undefined', 'undefined', 'undefined', null, 'CRM']));
+    await assert.rejects(app.loadURL(external, 'file:///etc/hostname'), /Not an http or https address/);
+    await assert.rejects(app.loadURL(main, `http://127.0.0.1:${port}/`), /Only an external window/);
+    external.destroy();
+    assert.equal(external.isDestroyed(), true);
+  });
+
+  test("clearing a window's web data empties local storage, IndexedDB and the cache storage of the pages", async () => {
+    const fill = `(async () => {
+      localStorage.setItem('k', 'v');
+      await new Promise((resolve, reject) => { const r = indexedDB.open('store'); r.onsuccess = resolve; r.onerror = reject; });
+      await caches.open('c1');
+      return 'filled';
+    })()`;
+    const w = main as ChromiumWindow;
+    const state = async () =>
+      (
+        await app.host.cdp.send<{ result: { value?: unknown } }>(
+          'Runtime.evaluate',
+          {
+            expression: `(async () => JSON.stringify([localStorage.getItem('k'), (await indexedDB.databases()).map((d) => d.name), await caches.keys()]))()`,
+            awaitPromise: true,
+            returnByValue: true,
+          },
+          w.sessionId!,
+        )
+      ).result.value;
+    await app.host.cdp.send('Runtime.evaluate', { expression: fill, awaitPromise: true }, w.sessionId!);
+    assert.equal(await state(), JSON.stringify(['v', ['store'], ['c1']]));
+    await main.clearCache();
+    await main.clearStorageData();
+    assert.equal(await state(), JSON.stringify([null, [], []]));
+  });
+
+  test('closing the main window with no close rule closes it; start-up then quits and the browser ends', async () => {
+    const pid = app.browserProcessId!;
+    assert.ok(alive(pid));
+    await userClose(app, main);
+    await waitFor('the main window closed', () => mainClosed === 1);
+    assert.equal(main.isDestroyed(), true);
+    await waitFor('the browser ended', () => !alive(pid));
+    assert.equal(call.isDestroyed() && supervisor.isDestroyed(), true);
+    assert.equal(allClosed, 1);
+    await app.exited;
+  });
+});
+
+describe('the page shells on the desktop host', { timeout: 60_000 }, () => {
+  test('each shell loads and asks its texts; the supervisor shell asks whether it is showing', async () => {
+    const folder = await programFolder(false);
+    const registry = new Registry(() => undefined);
+    const asked: string[] = [];
+    registry.handleSync('getLocalization', (_arg, sender) => {
+      asked.push(`texts:${sender.kind}`);
+      return {} as LocalizationRecord;
+    });
+    registry.handleSync('isSupervisorShowing', (_arg, sender) => {
+      asked.push(`showing:${sender.kind}`);
+      return false;
+    });
+    const lines: string[] = [];
+    const { app } = desktop(folder, registry, lines);
+    try {
+      await app.whenReady();
+      const windows = [
+        app.createWindow('main', { width: 375, height: 720 }),
+        app.createWindow('call', { width: 680, height: 600, closable: false }),
+        app.createWindow('supervisor', { width: 940, height: 800 }),
+      ];
+      await Promise.all(windows.map((w, i) => app.loadPage(w, ['mainWindow', 'callWindow', 'supervisorWindow'][i]!)));
+      await waitFor('the shells to ask', () => asked.length === 4);
+      assert.deepEqual(asked.sort(), ['showing:supervisor', 'texts:call', 'texts:main', 'texts:supervisor']);
+      await waitFor('the supervisor shell ready', async () => (await pageState(app, windows[2]!, 'document.body.dataset.showing')) === 'false');
+      assert.deepEqual(lines.filter((l) => l.startsWith('error')), []);
+      // The style sheet passed the pages' Content-Security-Policy.
+      assert.equal(await pageState(app, windows[0]!, 'getComputedStyle(document.body).marginTop'), '0px');
+    } finally {
+      await app.quit();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the browser and the program process', { timeout: 60_000 }, () => {
+  test('when the program process dies, the pipe closes and the browser ends', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'host-child-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'test', 'e2e', 'host-child.ts'), folder, join(folder, 'profile')], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let pid = 0;
+    try {
+      pid = await waitFor('the browser started', () => Number(/browser (\d+)/.exec(output)?.[1] ?? 0), 30_000);
+      assert.ok(alive(pid));
+      child.kill('SIGKILL');
+      await waitFor('the browser ended', () => !alive(pid), 15_000);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { createBridge, hostTransport, type BridgeTransport } from '../../src/pages/bridge/bridge.js';
+
+/** A transport whose host side the test plays. */
+class FakeTransport implements BridgeTransport {
+  readonly requests: { name: string; arg: unknown }[] = [];
+  readonly posts: { name: string; arg: unknown }[] = [];
+  receiver: ((name: string, payload: unknown) => void) | null = null;
+  answer: (name: string, arg: unknown) => Promise<unknown> = async () => null;
+
+  request(name: string, arg: unknown) {
+    this.requests.push({ name, arg });
+    return this.answer(name, arg);
+  }
+  post(name: string, arg: unknown) {
+    this.posts.push({ name, arg });
+  }
+  listen(receiver: (name: string, payload: unknown) => void) {
+    this.receiver = receiver;
+  }
+  deliver(name: string, payload: unknown) {
+    this.receiver?.(name, payload);
+  }
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('page bridge', () => {
+  test('messages that come before their handler are kept and handed over in order, then later ones follow', async () => {
+    const transport = new FakeTransport();
+    const bridge = createBridge(transport);
+    transport.deliver('consoleLog', 'one');
+    transport.deliver('telNumber', '/opt/t,tel:1');
+    transport.deliver('consoleLog', 'two');
+    const seen: unknown[] = [];
+    bridge.on('consoleLog', (line) => seen.push(line));
+    // The page's own set-up code after `on` runs first; a message arriving meanwhile queues behind.
+    transport.deliver('consoleLog', 'three');
+    assert.deepEqual(seen, []);
+    await settle();
+    transport.deliver('consoleLog', 'four');
+    assert.deepEqual(seen, ['one', 'two', 'three', 'four']);
+
+    const tel: unknown[] = [];
+    bridge.on('telNumber', (line) => tel.push(line));
+    await settle();
+    assert.deepEqual(tel, ['/opt/t,tel:1'], 'a name kept its own messages while another was handed over');
+  });
+
+  test('every handler of a name runs; unsubscribing stops one; a failing handler does not stop the others', async () => {
+    const transport = new FakeTransport();
+    const errors: unknown[] = [];
+    const bridge = createBridge(transport, (error) => errors.push(error));
+    const a: unknown[] = [];
+    const b: unknown[] = [];
+    const offA = bridge.on('initCallPage', (p) => a.push(p));
+    bridge.on('initCallPage', () => {
+      throw new Error('handler failed');
+    });
+    bridge.on('initCallPage', (p) => b.push(p));
+    await settle();
+    transport.deliver('initCallPage', null);
+    offA();
+    transport.deliver('initCallPage', null);
+    assert.equal(a.length, 1);
+    assert.equal(b.length, 2);
+    assert.equal(errors.length, 2);
+  });
+
+  test('invoke resolves to the answer, rejects with the error message; send posts; a missing argument is null', async () => {
+    const transport = new FakeTransport();
+    transport.answer = async (name) => {
+      if (name === 'readSettings') throw new Error('settings unreadable');
+      return { from: name };
+    };
+    const bridge = createBridge(transport);
+    assert.deepEqual(await bridge.invoke('getLocalization'), { from: 'getLocalization' });
+    await assert.rejects(bridge.invoke('readSettings'), { message: 'settings unreadable' });
+    bridge.send('logError', { err: '{}', file: 'f', method: 'm' });
+    bridge.send('hideCallWindow');
+    assert.deepEqual(transport.requests, [
+      { name: 'getLocalization', arg: null },
+      { name: 'readSettings', arg: null },
+    ]);
+    assert.deepEqual(transport.posts, [
+      { name: 'logError', arg: { err: '{}', file: 'f', method: 'm' } },
+      { name: 'hideCallWindow', arg: null },
+    ]);
+  });
+
+  test('a page not shown by the host has no transport', () => {
+    assert.throws(() => hostTransport({}), /no bridge/);
+  });
+});
