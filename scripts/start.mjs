@@ -1,8 +1,9 @@
 // `npm start`: installs what is missing, builds, and runs the program.
 import { setup } from './setup.mjs';
-import { build } from './build.mjs';
 
 setup();
+// Loaded once the packages it needs are installed.
+const { build } = await import('./build.mjs');
 await build();
 const { launch } = await import('../dist/launch.js');
 await launch();

@@ -3,9 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { root, setup } from './setup.mjs';
-import { build } from './build.mjs';
 
 setup();
+// Loaded once the packages it needs are installed.
+const { build } = await import('./build.mjs');
 await build();
 
 function testFiles(folder) {
