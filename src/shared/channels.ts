@@ -2,6 +2,7 @@
 // main process, each under one name. Pages and the main process both import it.
 import type { Message, OneWayRequest, SyncRequest, WindowName } from './catalogue.js';
 import { coreMessages, coreRequests } from './channels/core.js';
+import { finesseMessages } from './channels/finesse.js';
 import { servicesMessages, servicesRequests } from './channels/services.js';
 import { sessionMessages, sessionRequests } from './channels/session.js';
 import { wallboardMessages, wallboardRequests } from './channels/wallboard.js';
@@ -18,6 +19,7 @@ export const messages = {
   ...sessionMessages,
   ...servicesMessages,
   ...wallboardMessages,
+  ...finesseMessages,
 } as const;
 
 type Requests = typeof requests;

@@ -1,6 +1,7 @@
 // A test certificate authority and server certificates made with the openssl CLI.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIPv4 } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,13 +17,14 @@ export interface TestCertificates {
 
 const openssl = (args: string[], cwd: string) => execFileSync('openssl', args, { cwd, stdio: 'pipe' });
 
-/** A CA and one server certificate for `names` (DNS names; 127.0.0.1 is always added as an IP). */
+/** A CA and one server certificate for `names` (DNS names or IPv4 addresses; 127.0.0.1 is always added). */
 export function makeTestCertificates(names: string[] = ['localhost'], folder = mkdtempSync(join(tmpdir(), 'tls-'))): TestCertificates {
   openssl(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Test CA',
     '-keyout', 'ca.key', '-out', 'ca.crt', '-addext', 'basicConstraints=critical,CA:TRUE',
     '-addext', 'keyUsage=critical,keyCertSign,cRLSign'], folder);
   openssl(['req', '-newkey', 'rsa:2048', '-nodes', '-subj', `/CN=${names[0]}`, '-keyout', 'server.key', '-out', 'server.csr'], folder);
-  const san = [...names.map((n) => `DNS:${n}`), 'IP:127.0.0.1'].join(',');
+  const ips = new Set(['127.0.0.1', ...names.filter((n) => isIPv4(n))]);
+  const san = [...names.filter((n) => !isIPv4(n)).map((n) => `DNS:${n}`), ...[...ips].map((ip) => `IP:${ip}`)].join(',');
   writeFileSync(join(folder, 'ext.cnf'), `subjectAltName=${san}\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n`);
   openssl(['x509', '-req', '-in', 'server.csr', '-CA', 'ca.crt', '-CAkey', 'ca.key', '-CAcreateserial',
     '-days', '2', '-out', 'server.crt', '-extfile', 'ext.cnf'], folder);

@@ -1,0 +1,187 @@
+// The agent's connection to the Finesse notification service: it reports to the
+// login chain once (online, or closed before that), then routes the
+// notifications: the agent's user into Context, call changes to the call window,
+// and a presence taken by another client to the main window.
+import type { Client } from '@xmpp/client-core';
+import { xml, type Element } from '@xmpp/xml';
+import type { Context } from '../context/context.js';
+import { isNotificationService, isOwnAccount, readUpdate, updateEffects } from './finesse-notifications.js';
+import { versionBelow } from './server.js';
+import { trustedCertificates } from './trust.js';
+import { createXmppClient } from './xmpp-client.js';
+
+/** The login chain's continuation: (callback, event, index, error). */
+export type XmppReport<C, E> = (callback: C, event: E, index: number, error: Error | null) => void;
+
+export interface XmppConnectionOptions {
+  /** Trusted authorities (PEM); the system's by default. */
+  ca?: string[];
+  /** TLS from the first byte; by default on port 5223. */
+  directTls?: boolean;
+  /** Whether the password may go over an unencrypted stream (the company turned HTTPS off). */
+  allowUnencrypted?: boolean;
+  /** A connection not online by then is given up as closed. */
+  onlineTimeoutMs?: number;
+  /** Where the diagnostic lines go; the process's error output by default. */
+  log?: (...line: unknown[]) => void;
+}
+
+export interface FileLog {
+  logError(error: unknown, script: string, method: string): void;
+}
+
+export const ONLINE_TIMEOUT_MS = 15_000;
+
+export class XmppConnection<C = unknown, E = unknown> {
+  client: Client | null = null;
+  isFirstTime = true;
+  presenceCounter = 0;
+  private closed = false;
+  private stopped = false;
+  private readonly onlineTimer: ReturnType<typeof setTimeout>;
+  private readonly log: (...line: unknown[]) => void;
+
+  constructor(
+    readonly finesseServer: string,
+    readonly port: number,
+    readonly username: string,
+    password: string,
+    readonly callback: C,
+    readonly callback2: XmppReport<C, E>,
+    readonly event: E,
+    readonly index: number,
+    readonly context: Context,
+    readonly fileWriter: FileLog,
+    readonly version: string,
+    private readonly options: XmppConnectionOptions = {},
+  ) {
+    this.log = options.log ?? ((...line) => console.error(...line));
+    this.onlineTimer = setTimeout(() => this.giveUp(), options.onlineTimeoutMs ?? ONLINE_TIMEOUT_MS);
+    this.onlineTimer.unref?.();
+    void this.start(password);
+  }
+
+  private async start(password: string): Promise<void> {
+    let ca: string[];
+    try {
+      ca = this.options.ca ?? (await trustedCertificates());
+    } catch (error) {
+      this.onError(error);
+      this.onClose();
+      return;
+    }
+    if (this.stopped) return;
+    const client = createXmppClient({
+      host: this.finesseServer,
+      port: this.port,
+      directTls: this.options.directTls ?? this.port === 5223,
+      username: this.username,
+      password,
+      ca,
+      allowUnencrypted: this.options.allowUnencrypted ?? false,
+    });
+    this.client = client;
+    client.on('online', () => this.onOnline());
+    client.on('error', (error: unknown) => this.onError(error));
+    client.on('disconnect', () => this.onClose());
+    client.on('offline', () => this.onClose());
+    client.on('stanza', (stanza: Element) => this.onStanza(stanza));
+    client.start().catch((error: unknown) => {
+      this.onError(error);
+      void this.stopClient();
+    });
+  }
+
+  private report(error: Error | null): void {
+    if (!this.isFirstTime) return;
+    this.isFirstTime = false;
+    clearTimeout(this.onlineTimer);
+    this.callback2(this.callback, this.event, this.index, error);
+  }
+
+  private onOnline(): void {
+    this.log('Connected to xmpp with user : ' + this.username);
+    // Finesse delivers notifications only to a client that has sent its presence.
+    this.client?.send(xml('presence')).catch(() => {});
+    this.report(null);
+  }
+
+  private onError(error: unknown): void {
+    if (!isUnauthorized(error)) this.log('Error connecting to xmpp : ', error);
+    // A connection that fails before it is online cannot log in any more.
+    if (this.isFirstTime && this.client?.status !== 'online') void this.stopClient();
+  }
+
+  private onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.log('Xmpp connection has been closed!');
+    this.report(new Error('the XMPP connection closed before it was online'));
+  }
+
+  private giveUp(): void {
+    if (!this.isFirstTime) return;
+    this.log('Error connecting to xmpp : ', new Error(`not online after ${this.options.onlineTimeoutMs ?? ONLINE_TIMEOUT_MS} ms`));
+    this.report(new Error('the XMPP connection did not come online in time'));
+    void this.stopClient();
+  }
+
+  /** Ends the stream (at once while it is not online) and then the socket under it. */
+  private async stopClient(): Promise<void> {
+    this.stopped = true;
+    const client = this.client;
+    const socket = client?.socket as { destroy?(): void; socket?: { destroy?(): void } } | null | undefined;
+    if (client && client.status === 'online') {
+      try {
+        await client.stop();
+      } catch {
+        // The socket is gone already.
+      }
+    }
+    socket?.socket?.destroy?.();
+    socket?.destroy?.();
+    this.onClose();
+  }
+
+  /** Closes the connection; it reports nothing more to the login chain. */
+  disconnect(): void {
+    this.isFirstTime = false;
+    clearTimeout(this.onlineTimer);
+    void this.stopClient();
+  }
+
+  private onStanza(stanza: Element): void {
+    try {
+      if (stanza.is('presence')) this.onPresence(stanza);
+      else if (stanza.is('message') && isNotificationService(stanza.attrs.from, this.finesseServer)) this.onNotification(stanza);
+    } catch {
+      // A stanza that is not a notification is dropped.
+    }
+  }
+
+  private onPresence(stanza: Element): void {
+    if (!versionBelow(this.version, 12.5)) return;
+    if (!isOwnAccount(stanza.attrs.from, this.username, this.finesseServer)) return;
+    this.presenceCounter += 1;
+    const user = this.context.user;
+    if (!user) return;
+    if (stanza.attrs.id === undefined && this.presenceCounter >= 2 && user.state !== 'LOGOUT') {
+      this.context.mainWindow?.send('unknownPresence', undefined);
+    }
+  }
+
+  private onNotification(stanza: Element): void {
+    const update = readUpdate(stanza);
+    if (!update) return;
+    for (const effect of updateEffects(update, this.username)) {
+      if (effect.kind === 'user') this.context.setUser(effect.user);
+      else this.context.callWindow?.send('dialogUpdate', effect.dialog);
+    }
+  }
+}
+
+function isUnauthorized(error: unknown): boolean {
+  const condition = (error as { condition?: unknown } | null)?.condition;
+  const message = error instanceof Error ? error.message : String(error);
+  return condition === 'not-authorized' || /unauthori[sz]ed|not-authorized/i.test(message);
+}

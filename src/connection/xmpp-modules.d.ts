@@ -1,0 +1,130 @@
+// The parts of the XMPP library this program composes its client from.
+declare module '@xmpp/xml' {
+  export class Element {
+    name: string;
+    attrs: Record<string, string | undefined>;
+    children: (Element | string)[];
+    is(name: string, xmlns?: string): boolean;
+    getChild(name: string, xmlns?: string): Element | undefined;
+    getChildElements(): Element[];
+    getText(): string;
+    toString(): string;
+  }
+  export function xml(name: string, attrs?: Record<string, string> | null, ...children: (Element | string)[]): Element;
+  export default xml;
+}
+
+declare module '@xmpp/client-core' {
+  import type { Element } from '@xmpp/xml';
+  export interface JID {
+    local: string;
+    domain: string;
+    resource: string;
+    bare(): JID;
+    toString(): string;
+  }
+  export function jid(local: string, domain?: string, resource?: string): JID;
+  export function jid(address: string): JID;
+  export class Client {
+    constructor(options: { service: string; domain: string; timeout?: number });
+    jid: JID | null;
+    status: string;
+    options: { domain: string };
+    socket: unknown;
+    transports: unknown[];
+    start(): Promise<JID>;
+    stop(): Promise<unknown>;
+    send(element: Element): Promise<void>;
+    sendReceive(element: Element, timeout?: number): Promise<Element>;
+    restart(): Promise<unknown>;
+    isSecure(): boolean;
+    _attachSocket(socket: unknown): void;
+    on(event: string, listener: (...args: never[]) => void): this;
+    removeAllListeners(event?: string): this;
+  }
+  export { xml } from '@xmpp/xml';
+}
+
+declare module '@xmpp/middleware' {
+  import type { Client } from '@xmpp/client-core';
+  export interface Middleware {
+    use(fn: (...args: never[]) => unknown): unknown;
+  }
+  export default function middleware(parts: { entity: Client }): Middleware;
+}
+
+declare module '@xmpp/stream-features' {
+  import type { Client } from '@xmpp/client-core';
+  import type { Middleware } from '@xmpp/middleware';
+  export interface StreamFeatures {
+    use(
+      name: string,
+      xmlns: string,
+      handler: (context: { entity: Client }, next: () => Promise<unknown>, feature: unknown) => Promise<unknown>,
+    ): unknown;
+  }
+  export default function streamFeatures(parts: { middleware: Middleware }): StreamFeatures;
+}
+
+declare module '@xmpp/iq/caller.js' {
+  import type { Client } from '@xmpp/client-core';
+  import type { Middleware } from '@xmpp/middleware';
+  export interface IqCaller {
+    set(element: unknown): Promise<unknown>;
+  }
+  export default function iqCaller(parts: { middleware: Middleware; entity: Client }): IqCaller;
+}
+
+declare module '@xmpp/iq/callee.js' {
+  import type { Client } from '@xmpp/client-core';
+  import type { Middleware } from '@xmpp/middleware';
+  export interface IqCallee {
+    get(xmlns: string, name: string, handler: () => unknown): void;
+  }
+  export default function iqCallee(parts: { middleware: Middleware; entity: Client }): IqCallee;
+}
+
+declare module '@xmpp/sasl' {
+  import type { Client } from '@xmpp/client-core';
+  import type { StreamFeatures } from '@xmpp/stream-features';
+  export type Authenticate = (credentials: { username: string; password: string }, mechanism: string) => Promise<void>;
+  export default function sasl(
+    parts: { streamFeatures: StreamFeatures; saslFactory: unknown },
+    onAuthenticate: (authenticate: Authenticate, mechanisms: string[], fast: unknown, entity: Client) => Promise<void>,
+  ): void;
+}
+
+declare module '@xmpp/resource-binding' {
+  import type { StreamFeatures } from '@xmpp/stream-features';
+  import type { IqCaller } from '@xmpp/iq/caller.js';
+  export default function resourceBinding(parts: { iqCaller: IqCaller; streamFeatures: StreamFeatures }, resource?: string): void;
+}
+
+declare module '@xmpp/sasl-scram-sha-1' {
+  export default function scramSha1(factory: unknown): void;
+}
+
+declare module '@xmpp/sasl-plain' {
+  export default function plain(factory: unknown): void;
+}
+
+declare module '@xmpp/tcp/lib/Connection.js' {
+  export default class ConnectionTCP {
+    socketParameters(service: string): { port: number | null; host: string } | undefined;
+  }
+}
+
+declare module '@xmpp/tls/lib/Connection.js' {
+  export default class ConnectionTLS {
+    socketParameters(service: string): { port: number; host: string } | undefined;
+  }
+}
+
+declare module '@xmpp/starttls/starttls.js' {
+  export function canUpgrade(socket: unknown): boolean;
+  export function upgrade(socket: unknown, options: Record<string, unknown>): Promise<unknown>;
+}
+
+declare module 'saslmechanisms' {
+  export default class SASLFactory {}
+}
