@@ -17,11 +17,19 @@ function testFiles(folder) {
   });
 }
 
+const run = (files, concurrency) =>
+  spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=120000', ...concurrency, ...files],
+    { cwd: root, stdio: 'inherit' },
+  ).status ?? 1;
+
 const only = process.argv.slice(2);
-const files = only.length > 0 ? only : testFiles(join(root, 'test')).sort();
-const result = spawnSync(
-  process.execPath,
-  ['--expose-gc', '--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=120000', ...files],
-  { cwd: root, stdio: 'inherit' },
-);
-process.exit(result.status ?? 1);
+if (only.length > 0) process.exit(run(only, []));
+
+// The end-to-end tests share the ports of the test contact centre: one at a time, after the rest.
+const all = testFiles(join(root, 'test')).sort();
+const e2e = all.filter((file) => file.startsWith(join('test', 'e2e')));
+const status = run(all.filter((file) => !e2e.includes(file)), []);
+const e2eStatus = e2e.length > 0 ? run(e2e, ['--test-concurrency=1']) : 0;
+process.exit(status || e2eStatus);

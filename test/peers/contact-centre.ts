@@ -17,7 +17,14 @@ export interface ContactCentreOptions {
   /** Finesse below version 11: its HTTPS speaks TLS 1.0 with AES128-SHA only. */
   legacyTls?: boolean;
   autoAnswerOutbound?: boolean;
+  /**
+   * Listen on the ports a real Finesse uses (8445, 8082, 9080, XMPP 5222 and 5223), so that
+   * the program reaches it with its own address rules: one such centre per machine.
+   */
+  realPorts?: boolean;
 }
+
+const REAL_PORTS = { https: 8445, http: 8082, realTime: 9080 };
 
 export interface ContactCentreSettings {
   serverType: string;
@@ -46,8 +53,15 @@ export class ContactCentre {
     const components = new Map<string, PubsubComponent>();
     let prosody: Prosody | null = null;
     try {
-      if (xmppHosts.length > 0) prosody = await startProsody({ domains: xmppHosts, certificates, interfaces: xmppHosts });
-      let ports: FakeFinesseOptions['ports'];
+      if (xmppHosts.length > 0) {
+        prosody = await startProsody({
+          domains: xmppHosts,
+          certificates,
+          interfaces: xmppHosts,
+          ...(options.realPorts && { ports: { c2s: 5222, directTls: 5223 } }),
+        });
+      }
+      let ports: FakeFinesseOptions['ports'] = options.realPorts ? REAL_PORTS : undefined;
       for (const host of hosts) {
         const fake = await FakeFinesse.start({
           host,

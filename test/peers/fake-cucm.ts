@@ -23,6 +23,8 @@ export interface FakeCucmOptions {
   password: string;
   database: Database.Database;
   address?: string;
+  /** Listen on AXL's own port 8443 rather than a free one. */
+  realPort?: boolean;
 }
 
 const SOAP_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -89,7 +91,7 @@ export class FakeCucm {
     );
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, options.address ?? '127.0.0.1', resolve);
+      server.listen(options.realPort ? 8443 : 0, options.address ?? '127.0.0.1', resolve);
     });
     fake = new FakeCucm(server, options, (server.address() as AddressInfo).port);
     return fake;

@@ -78,7 +78,8 @@ export class FakeWallboard {
     readonly ports: Readonly<Record<WallboardPort, number>>,
   ) {}
 
-  static async start(options: { certificates: { cert: string; key: string }; address?: string }): Promise<FakeWallboard> {
+  /** `realPorts`: listen on the wallboard's own ports rather than free ones (one such fake per address). */
+  static async start(options: { certificates: { cert: string; key: string }; address?: string; realPorts?: boolean }): Promise<FakeWallboard> {
     let fake: FakeWallboard | null = null;
     const servers: Server[] = [];
     const bound = {} as Record<WallboardPort, number>;
@@ -92,7 +93,7 @@ export class FakeWallboard {
       });
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
-        server.listen(0, options.address ?? '127.0.0.1', resolve);
+        server.listen(options.realPorts ? port : 0, options.address ?? '127.0.0.1', resolve);
       });
       bound[port] = (server.address() as AddressInfo).port;
       servers.push(server);

@@ -21,6 +21,8 @@ export interface ProsodyOptions {
   certificates?: TestCertificates;
   /** Loopback addresses the client ports listen on; 127.0.0.1 by default. */
   interfaces?: string[];
+  /** The client ports; free ones are chosen when not given. */
+  ports?: { c2s: number; directTls: number };
 }
 
 export interface Prosody {
@@ -41,7 +43,9 @@ export async function startProsody(options: ProsodyOptions): Promise<Prosody> {
   const folder = mkdtempSync(join(tmpdir(), 'prosody-'));
   mkdirSync(join(folder, 'data'));
   const certificates = options.certificates ?? makeTestCertificates(options.domains);
-  const [c2sPort, directTlsPort, componentPort] = [await freePort(), await freePort(), await freePort()];
+  const c2sPort = options.ports?.c2s ?? (await freePort());
+  const directTlsPort = options.ports?.directTls ?? (await freePort());
+  const componentPort = await freePort();
   const componentSecret = `secret-${process.pid}-${c2sPort}`;
   const ssl = `{ certificate = ${lua(certificates.certPath)}, key = ${lua(certificates.keyPath)} }`;
   const config = [
