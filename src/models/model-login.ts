@@ -11,7 +11,7 @@ export class ModelLogin implements LoginRecord {
   mode = 'CALL_BY_CALL';
   externalNumber = '';
   rememberMe = false;
-  remotePhone?: boolean;
+  declare remotePhone?: boolean;
 
   /** Copies the eight fields by name; a field missing in `record` becomes missing here. */
   setFromObject(record: Partial<LoginRecord> | null | undefined): this {

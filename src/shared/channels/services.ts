@@ -1,6 +1,7 @@
-// Texts, settings and preferences, the cached reads of the session, the window
-// services, and the supervisor window's wallboard and UCCE configuration
-// services. The agent windows' wallboard services are in ./wallboard.ts.
+// Texts, settings and preferences, the cached reads of the session and the
+// window services; and the answer of the supervisor window's service-level
+// list, which the call-log request `getCalls` also runs. The agent windows'
+// wallboard services are in ./wallboard.ts.
 import { message, oneWay, sync } from '../catalogue.js';
 import type {
   FinesseServer,
@@ -12,13 +13,7 @@ import type {
   WrapUpReason,
 } from '../records/finesse.js';
 import type { Preferences } from '../records/preferences.js';
-import type {
-  ConfigUpdate,
-  IncomingQueueCall,
-  SkillingRequest,
-  SmallIconRequest,
-  WindowErrorReport,
-} from '../records/services.js';
+import type { SmallIconRequest, WindowErrorReport } from '../records/services.js';
 import type { SettingsAnswer, SettingsForm, SettingsRecord } from '../records/settings.js';
 import type { LocalizationRecord } from '../records/texts.js';
 import type { XmlRecord } from '../records/xml.js';
@@ -55,60 +50,12 @@ export const servicesRequests = {
   getCompanySettings: oneWay<SettingsForm>('main', ['getCompanySettingsAnswer']),
   readPreferences: sync<void, Preferences | null>('main'),
   savePreferences: oneWay<Preferences>('main'),
-
-  // Wallboard services of the supervisor window.
-  getActiveCalls: oneWay('supervisor', ['getActiveCallsAnswer']),
-  getManuelRouting: oneWay('supervisor', ['getManuelRoutingAnswer']),
-  /** One request with the main window's `getCalls`: the service-level list and today's call log. */
-  getServiceLevelCalls: oneWay('supervisor', ['getServiceLevelCallsAnswer', 'getCallsAnswer']),
-  getOutbounds: oneWay('supervisor', ['getOutboundsAnswer']),
-  updateManuelRouting: oneWay<IncomingQueueCall>('supervisor', ['updateManuelRoutingAnswer']),
-  wbGetAllAgents: oneWay('supervisor', ['wbGetAllAgentsAnswer']),
-  wbGetAllSkills: oneWay('supervisor', ['wbGetAllSkillsAnswer']),
-  /** An agent's login id. */
-  wbGetAgent: oneWay<string>('supervisor', ['wbGetAgentAnswer']),
-  updateSkilling: oneWay<SkillingRequest>('supervisor', ['updateSkillingAnswer']),
-  /** The supervisor window's own copy of the team-to-queue map request. */
-  wbGetTeamQueuesSupervisor: oneWay('supervisor', ['wbGetTeamQueuesSupervisorAnswer']),
-
-  // UCCE configuration services of the supervisor window.
-  supervisorSkillGroups: oneWay('supervisor', ['supervisorSkillGroupsAnswer']),
-  supervisorAttributes: oneWay('supervisor', ['supervisorAttributesAnswer']),
-  supervisorSkillGroupsUa: oneWay('supervisor', ['supervisorSkillGroupsUaAnswer']),
-  supervisorUpdateSkillGroups: oneWay<ConfigUpdate>('supervisor', ['supervisorUpdateSkillGroupsAnswer']),
-  supervisorUpdateSkillGroupsUa: oneWay<ConfigUpdate>('supervisor', ['supervisorUpdateSkillGroupsUaAnswer']),
-  supervisorUpdateDefualtSkillGroupUa: oneWay<ConfigUpdate>('supervisor', ['supervisorUpdateDefualtSkillGroupUaAnswer']),
-  supervisorUpdateAttributesUa: oneWay<ConfigUpdate>('supervisor', ['supervisorUpdateAttributesUaAnswer']),
-  supervisorUpdatePasswordUa: oneWay<ConfigUpdate>('supervisor', ['supervisorUpdatePasswordUaAnswer']),
-  supervisorAgents: oneWay('supervisor', ['supervisorAgentsAnswer']),
-  supervisorAgentsUa: oneWay('supervisor', ['supervisorAgentsUaAnswer']),
 } as const;
 
 export const servicesMessages = {
   readSettingsOneWayAnswer: message<SettingsRecord | null>('main'),
   getCompanySettingsAnswer: message<SettingsAnswer>('main'),
 
-  // Answers of the supervisor's wallboard services: the reply text, or the reply read as JSON, or null.
-  getActiveCallsAnswer: message<string | null>('supervisor'),
-  getManuelRoutingAnswer: message<string | null>('supervisor'),
+  /** The supervisor window's service-level list (the reply text), or null when both hosts failed. */
   getServiceLevelCallsAnswer: message<string | null>('supervisor'),
-  getOutboundsAnswer: message<string | null>('supervisor'),
-  updateManuelRoutingAnswer: message<unknown>('supervisor'),
-  wbGetAllAgentsAnswer: message<unknown>('supervisor'),
-  wbGetAllSkillsAnswer: message<unknown>('supervisor'),
-  wbGetAgentAnswer: message<unknown>('supervisor'),
-  updateSkillingAnswer: message<unknown>('supervisor'),
-  wbGetTeamQueuesSupervisorAnswer: message<unknown>('supervisor'),
-
-  // Answers of the UCCE configuration services: the reply record, true for an empty reply, or null.
-  supervisorSkillGroupsAnswer: message<XmlRecord | null>('supervisor'),
-  supervisorAttributesAnswer: message<XmlRecord | null>('supervisor'),
-  supervisorSkillGroupsUaAnswer: message<XmlRecord | null>('supervisor'),
-  supervisorUpdateSkillGroupsAnswer: message<XmlRecord | true | null>('supervisor'),
-  supervisorUpdateSkillGroupsUaAnswer: message<XmlRecord | true | null>('supervisor'),
-  supervisorUpdateDefualtSkillGroupUaAnswer: message<XmlRecord | true | null>('supervisor'),
-  supervisorUpdateAttributesUaAnswer: message<XmlRecord | true | null>('supervisor'),
-  supervisorUpdatePasswordUaAnswer: message<XmlRecord | true | null>('supervisor'),
-  supervisorAgentsAnswer: message<XmlRecord | null>('supervisor'),
-  supervisorAgentsUaAnswer: message<XmlRecord | null>('supervisor'),
 } as const;

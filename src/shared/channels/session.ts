@@ -76,8 +76,11 @@ export const sessionRequests = {
   updateBreakDurationTime: oneWay<number>('main'),
   getBreakDurationTime: oneWay('main', ['getBreakDurationTimeAnswer']),
   saveCall: oneWay<callRecord>(['main', 'call']),
-  /** Today's call log; the same request as the supervisor window's service-level list. */
-  getCalls: oneWay('main', ['getCallsAnswer', 'getServiceLevelCallsAnswer']),
+  /**
+   * Today's call log, and the same request is the supervisor window's
+   * service-level list: either window's request runs both handlers.
+   */
+  getCalls: oneWay(['main', 'supervisor'], ['getCallsAnswer', 'getServiceLevelCallsAnswer'], 2),
   savePhone: oneWay<LocalContact>('main', ['savePhoneAnswer']),
   editPhone: oneWay<LocalContact>('main', ['editPhoneAnswer']),
   deletePhone: oneWay<LocalContact>('main', ['deletePhoneAnswer']),
