@@ -1,7 +1,7 @@
 // The whole program in this test process on headless Chromium, with its real
 // lock, and what a test does to its windows as a person would: read, click,
 // type, look. With `sandbox`, against the test contact centre on its real ports.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildPages } from '../../scripts/build.mjs';
 import { dataFolder } from '../../src/custom_modules/data-folder.js';
@@ -54,6 +54,9 @@ export interface ProgramFolders {
 /** Starts the program as its entry does, in this process, on headless Chromium. */
 export async function runProgram(folders: ProgramFolders): Promise<RunningProgram> {
   await buildPages(join(folders.installFolder, 'dist', 'pages'));
+  for (const assets of ['images', 'sounds', 'fonts']) {
+    if (existsSync(join(root, assets))) cpSync(join(root, assets), join(folders.installFolder, assets), { recursive: true });
+  }
   const processInfo = { platform: process.platform, env: { HOME: folders.home } };
   const registry = new Registry();
   const updater: Updater = { on: () => {}, checkForUpdates: () => {}, quitAndInstall: () => {} };

@@ -61,6 +61,11 @@ describe('the program on headless Chromium', { timeout: 120_000 }, () => {
     const main = running.window('main');
     main.hide();
     const before = snapshot(home);
+    // The main window's page prints the number of a tel: link it is handed.
+    await running.evaluate(
+      'main',
+      "window.__printed = []; { const log = console.log.bind(console); console.log = (...items) => { window.__printed.push(items.join(' ')); log(...items); }; } true",
+    );
     const script = join(root, 'src', 'launch.ts');
     const second = spawn(process.execPath, ['--import', 'tsx', script, 'tel:+902125550000'], {
       cwd: root,
@@ -69,8 +74,8 @@ describe('the program on headless Chromium', { timeout: 120_000 }, () => {
     });
     const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
     assert.equal(code, 0);
-    const line = await running.waitUntil('main', "document.getElementById('status').textContent.includes('tel:') && document.getElementById('status').textContent");
-    assert.equal(line, `${script},tel:+902125550000`);
+    const number = await running.waitUntil('main', "window.__printed.find((line) => line.startsWith('+90'))");
+    assert.equal(number, '+902125550000');
     assert.equal(main.isVisible(), true, 'shown again');
     assert.deepEqual(snapshot(home), before);
   });

@@ -1,18 +1,28 @@
-// The agent main window: its shell, which the main screens fill.
+// The agent main window page: the page module on the window's own facilities.
 import { getBridge } from '../bridge/bridge.js';
 import { reportPageErrors } from '../bridge/page-errors.js';
+import { chartJsFactory } from '../common/chartjs.js';
+import { DuverarOzoza } from './duverar-ozoza.js';
+import { absentSoftphone } from './softphone.js';
 
 const bridge = getBridge();
 reportPageErrors(bridge, 'mainWindow');
-const status = document.getElementById('status');
 
-bridge.on('consoleLog', (line) => console.log(line));
-bridge.on('consoleLogError', (line) => console.error(line));
-bridge.on('telNumber', (line) => {
-  if (status) status.textContent = line;
-});
-
-void bridge.invoke('getLocalization').then(() => {
-  if (status) status.textContent = '';
-  document.body.dataset.ready = 'true';
-});
+void (async () => {
+  const localization = await bridge.invoke('getLocalization');
+  const page = new DuverarOzoza(
+    {
+      bridge,
+      document,
+      timers: window,
+      charts: chartJsFactory,
+      mac: navigator.appVersion.includes('Mac'),
+      console,
+      now: () => Date.now(),
+      mediaDevices: navigator.mediaDevices ?? null,
+      softphone: absentSoftphone,
+    },
+    localization,
+  );
+  await page.start();
+})();

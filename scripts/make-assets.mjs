@@ -1,0 +1,123 @@
+// Draws the program's images and writes its ring sound, all of our own making:
+// images/status/<colour>_status_new.png (the agent state icons),
+// images/tarvello-logo.png (the login screen's default company logo),
+// images/TarvelloWhite2.png (the small white logo that is recoloured),
+// images/logo_256-0.ico and images/logo_256-5.png (the window and tray icons) and
+// sounds/ring.wav (two short rings of a dual tone). Edges are smoothed by 4×4
+// supersampling.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { root } from './setup.mjs';
+
+const SAMPLES = 4;
+
+/** A PNG of `size`² pixels in one colour, its alpha the share of each pixel that `inside` covers. */
+function draw(size, [r, g, b], inside) {
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      let covered = 0;
+      for (let sy = 0; sy < SAMPLES; sy += 1) {
+        for (let sx = 0; sx < SAMPLES; sx += 1) {
+          if (inside(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) covered += 1;
+        }
+      }
+      const at = (y * size + x) * 4;
+      png.data[at] = r;
+      png.data[at + 1] = g;
+      png.data[at + 2] = b;
+      png.data[at + 3] = Math.round((255 * covered) / (SAMPLES * SAMPLES));
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const STATUS = {
+  green: [0x22, 0xbb, 0x0d],
+  red: [0xed, 0x45, 0x53],
+  orange: [0xf2, 0xa5, 0x33],
+  purple: [0x8e, 0x3f, 0xb5],
+  lightgreen: [0x8f, 0xe0, 0x7d],
+};
+
+const statusFolder = join(root, 'images', 'status');
+mkdirSync(statusFolder, { recursive: true });
+for (const [name, colour] of Object.entries(STATUS)) {
+  const size = 32;
+  const c = size / 2;
+  const icon = draw(size, colour, (x, y) => Math.hypot(x - c, y - c) <= 14);
+  writeFileSync(join(statusFolder, `${name}_status_new.png`), icon);
+}
+
+/** The logo, a ring around a "T", drawn on a 64-unit grid scaled to `size`. */
+const logoShape = (size) => (x, y) => {
+  const s = size / 64;
+  const [u, v] = [x / s, y / s];
+  const r = Math.hypot(u - 32, v - 32);
+  const ring = r <= 30 && r >= 26;
+  const bar = v >= 18 && v <= 23 && u >= 18 && u <= 46;
+  const stem = u >= 29.5 && u <= 34.5 && v >= 18 && v <= 47;
+  return ring || bar || stem;
+};
+const WHITE = [255, 255, 255];
+const BRAND = [0x1d, 0x35, 0x57];
+
+writeFileSync(join(root, 'images', 'tarvello-logo.png'), draw(160, WHITE, logoShape(160)));
+writeFileSync(join(root, 'images', 'TarvelloWhite2.png'), draw(64, WHITE, logoShape(64)));
+
+// The icons: the logo cut out of a disc in the brand colour.
+const icon = draw(256, BRAND, (x, y) => Math.hypot(x - 128, y - 128) <= 126 && !logoShape(256)(x, y));
+writeFileSync(join(root, 'images', 'logo_256-5.png'), icon);
+
+/** An ICO file holding one 256×256 PNG image. */
+function ico(png) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(1, 4);
+  header.writeUInt8(0, 6);
+  header.writeUInt8(0, 7);
+  header.writeUInt8(0, 8);
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10);
+  header.writeUInt16LE(32, 12);
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18);
+  return Buffer.concat([header, png]);
+}
+writeFileSync(join(root, 'images', 'logo_256-0.ico'), ico(icon));
+
+/** 16-bit mono PCM at 8 kHz: two rings of 440 Hz and 480 Hz together, 0.8 s each, 0.2 s apart. */
+function ring() {
+  const rate = 8_000;
+  const seconds = 2;
+  const samples = new Int16Array(rate * seconds);
+  for (let i = 0; i < samples.length; i += 1) {
+    const t = i / rate;
+    const inRing = t % 1 < 0.8;
+    if (!inRing) continue;
+    const edge = Math.min(1, (t % 1) / 0.02, (0.8 - (t % 1)) / 0.02);
+    const tone = Math.sin(2 * Math.PI * 440 * t) + Math.sin(2 * Math.PI * 480 * t);
+    samples[i] = Math.round(tone * 0.35 * edge * 32_767 * 0.5);
+  }
+  const data = Buffer.from(samples.buffer);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+mkdirSync(join(root, 'sounds'), { recursive: true });
+writeFileSync(join(root, 'sounds', 'ring.wav'), ring());

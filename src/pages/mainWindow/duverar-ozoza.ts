@@ -1,0 +1,334 @@
+// The main window page module: one set of page variables, one job registry,
+// the pop-ups and the page functions that its screens and the softphone share.
+import type { Bridge } from '../bridge/bridge.js';
+import type { ChartFactory } from '../common/charts.js';
+import { applyTexts, element, setShown } from '../common/dom.js';
+import { JobRegistry, type Timers } from '../common/jobs.js';
+import { Modal, TextModal } from '../common/modals.js';
+import { text } from '../common/records.js';
+import { getTime } from '../common/time.js';
+import type { LocalizationRecord } from '../../shared/records/texts.js';
+import { AgentState } from './agent-state.js';
+import { chartSpec } from './charts.js';
+import { LoginScreen } from './login-screen.js';
+import {
+  callRoute,
+  getPercentage,
+  isAgentSupervisor,
+  isPhoneChar,
+  isWebrtc,
+  removeSlashFromPhoneNumber,
+  ucFirstAllWords,
+} from './rules.js';
+import { Session } from './session.js';
+import { SettingsScreen } from './settings-screen.js';
+import { SignOut } from './signout.js';
+import type { Softphone, SoftphoneFactory } from './softphone.js';
+import { emptyQueueInfo, initialVariables, nullVariables, type ChartName, type TqView, type TsView } from './state.js';
+
+/** The computer's media devices, as far as the page lists its audio outputs. */
+export interface MediaDeviceList {
+  enumerateDevices(): Promise<readonly { kind: string; label: string; deviceId: string }[]>;
+}
+
+/** What the page runs on: the window's own facilities, or a test's. */
+export interface PageEnvironment {
+  bridge: Bridge;
+  document: Document;
+  timers: Timers;
+  charts: ChartFactory;
+  /** Whether the platform is macOS ("Mac" in the application version text). */
+  mac: boolean;
+  console: Pick<Console, 'log' | 'error'>;
+  now: () => number;
+  mediaDevices: MediaDeviceList | null;
+  softphone: SoftphoneFactory;
+}
+
+export type ScreenName = 'login' | 'settings' | 'main';
+const SCREENS: Readonly<Record<ScreenName, string>> = { login: 'loginScreen', settings: 'settingsScreen', main: 'mainScreen' };
+
+export class DuverarOzoza {
+  readonly bridge: Bridge;
+  readonly document: Document;
+  /** The period of every one-second job. */
+  readonly timeoutMills = 1_000;
+  readonly vars = initialVariables();
+  /** From the server-lost notice until a reconnect succeeds or the agent cancels. */
+  isDisconnected = false;
+  readonly jobs: JobRegistry;
+  readonly softphone: Softphone;
+
+  readonly messageBox: TextModal;
+  readonly sipInModal: TextModal;
+  readonly sipOutModal: TextModal;
+  readonly clickTellModal: Modal;
+  readonly ringSound: HTMLAudioElement;
+
+  readonly loginScreen: LoginScreen;
+  readonly settingsScreen: SettingsScreen;
+  readonly signout: SignOut;
+  readonly agentState: AgentState;
+  readonly session: Session;
+
+  constructor(
+    readonly env: PageEnvironment,
+    readonly localization: LocalizationRecord,
+  ) {
+    this.bridge = env.bridge;
+    this.document = env.document;
+    this.jobs = new JobRegistry(env.timers);
+    this.messageBox = new TextModal(this.el('messageBox'), this.el('messageText'), { dismissable: true });
+    this.sipInModal = new TextModal(this.el('sipInModal'), this.el('sipInText'), { dismissable: false });
+    this.sipOutModal = new TextModal(this.el('sipOutModal'), this.el('sipOutText'), { dismissable: false });
+    this.clickTellModal = new Modal(this.el('clickTellModal'), { dismissable: false });
+    this.ringSound = this.el<HTMLAudioElement>('ringSound');
+    this.loginScreen = new LoginScreen(this);
+    this.settingsScreen = new SettingsScreen(this);
+    this.signout = new SignOut(this);
+    this.agentState = new AgentState(this);
+    this.session = new Session(this);
+    this.softphone = env.softphone(this);
+  }
+
+  /** Page start: texts, key handler and listeners, the three screens' controllers, then the login screen once the settings arrive. */
+  async start(): Promise<void> {
+    this.showBusy();
+    applyTexts(this.document, this.localization);
+    this.document.addEventListener('keyup', (event) => {
+      if (event.key === 'F6') this.bridge.send('openDeveloperToolsMain');
+    });
+    this.setUpPopUps();
+    this.session.setUp();
+    await this.loginScreen.setUp();
+    await this.settingsScreen.setUp();
+    this.signout.setUp();
+    this.agentState.setUp();
+    this.nullVariables();
+    this.bridge.on('readSettingsOneWayAnswer', (settings) => void this.loginScreen.loginPageInit(settings));
+    this.bridge.send('readSettingsOneWay');
+    this.document.body.dataset.ready = 'true';
+  }
+
+  el<T extends HTMLElement = HTMLElement>(id: string): T {
+    return element<T>(this.document, id);
+  }
+
+  nullVariables(): void {
+    nullVariables(this.vars);
+  }
+
+  /** Shows one of the three screens, or none. */
+  showScreen(name: ScreenName | null): void {
+    for (const [screen, id] of Object.entries(SCREENS)) setShown(this.el(id), screen === name);
+    if (name === null) delete this.document.body.dataset.screen;
+    else this.document.body.dataset.screen = name;
+  }
+
+  showBusy(): void {
+    setShown(this.el('busyOverlay'), true);
+  }
+
+  hideBusy(): void {
+    setShown(this.el('busyOverlay'), false);
+  }
+
+  /** The message box with its "Close" button; the message shows as plain text. */
+  showModalPopup(message: unknown): void {
+    this.messageBox.show(message);
+  }
+
+  /** The incoming call's pop-up ("Answer", "Decline"); only its buttons close it. */
+  showSipModalPopup(message: unknown): void {
+    this.sipInModal.show(message);
+  }
+
+  /** The outgoing call's pop-up ("Hang Up"); only its button closes it. */
+  showSipOutModalPopup(message: unknown): void {
+    this.sipOutModal.show(message);
+  }
+
+  closeCallPopUps(): void {
+    this.sipInModal.close();
+    this.sipOutModal.close();
+  }
+
+  /** Plays the ring sound from where it stands, unless the agent is in passive mode. */
+  playRing(): void {
+    if (this.vars.preferences?.passiveMode) return;
+    this.ringSound.play().catch((error: unknown) => this.env.console.error(error));
+  }
+
+  stopRing(): void {
+    this.ringSound.pause();
+    this.ringSound.currentTime = 0;
+  }
+
+  isWebrtc(): boolean {
+    return isWebrtc(this.vars.login, this.vars.loggedInSettings);
+  }
+
+  /** The agent's sign-out, with the logout reason code id when there is one. */
+  signoutUser(code: string | null = null): void {
+    this.signout.agentSignout(code);
+  }
+
+  /** Opens the supervisor window for an agent with the Supervisor role. */
+  openSupervisorPage(): void {
+    if (isAgentSupervisor(this.vars.user)) this.bridge.send('openSupervisorPage');
+  }
+
+  isAgentSupervisor(): boolean {
+    return isAgentSupervisor(this.vars.user);
+  }
+
+  readonly ucFirstAllWords = ucFirstAllWords;
+  readonly getPercentage = getPercentage;
+  readonly getTime = getTime;
+  readonly removeSlashFromPhoneNumber = removeSlashFromPhoneNumber;
+  readonly isPhoneChar = isPhoneChar;
+
+  isMac(): boolean {
+    return this.env.mac;
+  }
+
+  ucceInputs(show: boolean): void {
+    this.loginScreen.ucceInputs(show);
+  }
+
+  isUserExtensionSame(extension: unknown): boolean {
+    return text(extension) === text(this.vars.user?.extension);
+  }
+
+  /** Home tab: "My Queues" beside "Other Queues", or alone at full width with "Other Queues" hidden (UCCE). */
+  hideShowOtherQueues(hide: boolean): void {
+    this.el('myQueuesButton').style.width = hide ? '302px' : '148px';
+    setShown(this.el('otherQueuesButton'), !hide);
+  }
+
+  selectTsTab(tab: TsView): void {
+    setShown(this.el('tsMain'), tab === 'tsMain');
+    setShown(this.el('tsInfo'), tab === 'tsInfo');
+    this.vars.selectedTsTab = tab;
+    this.clearTsInfo();
+  }
+
+  selectTqTab(tab: TqView): void {
+    setShown(this.el('tqMain'), tab === 'tqMain');
+    setShown(this.el('tqInfo'), tab === 'tqInfo');
+    this.vars.selectedTqTab = tab;
+    this.clearTqInfo();
+  }
+
+  tsInfoBack(): void {
+    this.selectTsTab('tsMain');
+  }
+
+  tqInfoBack(): void {
+    this.selectTqTab('tqMain');
+  }
+
+  /** Forgets the chosen team agent and makes the agent information charts anew. */
+  clearTsInfo(): void {
+    this.vars.selectedTsAgent = null;
+    const ones = [1, 1, 1, 1, 1, 1];
+    this.tsAvarageDurationsChartData(ones);
+    this.tsLongestDurationsChartData(ones);
+    this.tsTotalDurationsChartData(ones);
+  }
+
+  clearTqInfo(): void {
+    this.vars.selectedTqQueue = emptyQueueInfo();
+  }
+
+  removeTeamMessageColors(): void {
+    this.el('teamMessageText').classList.remove('priority-1', 'priority-2', 'priority-3');
+  }
+
+  /** Team message colour by priority: 1 red, 2 orange, 3 green; any other keeps the ordinary colour. */
+  addTeamMessageColor(priority: unknown): void {
+    const level = text(priority);
+    if (level === '1' || level === '2' || level === '3') this.el('teamMessageText').classList.add(`priority-${level}`);
+  }
+
+  /** The status line at the foot of the main screen, on the given background or the ordinary one. */
+  setStatusLine(line: string, background = ''): void {
+    const status = this.el('statusLine');
+    status.textContent = line;
+    status.style.background = background;
+  }
+
+  /** Places a call by the road of the agent's login; nothing for an empty number or the own extension. */
+  makeCallFunc(number: string): void {
+    const route = callRoute(number, text(this.vars.user?.extension), this.vars.login, this.isWebrtc());
+    if (route === 'finesse') this.bridge.send('makeCall', number);
+    else if (route === 'softphone') this.softphone.webRtcDoCall(number, null);
+    else if (route === 'remotePhone') {
+      this.bridge.send('makeCallRemotePhone', { userExtension: text(this.vars.user?.extension), numberToCall: number });
+    }
+  }
+
+  /** The click-to-call pop-up with a number the agent may edit. */
+  showClickTell(number: string): void {
+    this.el<HTMLInputElement>('clickTellNumber').value = number;
+    this.clickTellModal.open();
+  }
+
+  /** Makes a chart on its drawing area with its data and keeps it in its page variable. */
+  private makeChart(name: ChartName, data: readonly number[]): void {
+    this.vars.charts[name] = this.env.charts(this.el<HTMLCanvasElement>(name), chartSpec(name, data));
+  }
+
+  dashboardChartData(data: readonly number[]): void {
+    this.makeChart('dashboardChart', data);
+  }
+  teamStatesChartData(data: readonly number[]): void {
+    this.makeChart('teamStatesChart', data);
+  }
+  teamQueuesChartData(data: readonly number[]): void {
+    this.makeChart('teamQueuesChart', data);
+  }
+  avarageDurationsChartData(data: readonly number[]): void {
+    this.makeChart('avarageDurationsChart', data);
+  }
+  longestDurationsChartData(data: readonly number[]): void {
+    this.makeChart('longestDurationsChart', data);
+  }
+  totalDurationsChartData(data: readonly number[]): void {
+    this.makeChart('totalDurationsChart', data);
+  }
+  tsAvarageDurationsChartData(data: readonly number[]): void {
+    this.makeChart('tsAvarageDurationsChart', data);
+  }
+  tsLongestDurationsChartData(data: readonly number[]): void {
+    this.makeChart('tsLongestDurationsChart', data);
+  }
+  tsTotalDurationsChartData(data: readonly number[]): void {
+    this.makeChart('tsTotalDurationsChart', data);
+  }
+
+  private setUpPopUps(): void {
+    this.el('messageClose').addEventListener('click', () => this.messageBox.close());
+    this.el('sipAnswer').addEventListener('click', () => {
+      this.sipInModal.close();
+      this.softphone.acceptRejectSipCall(false);
+    });
+    this.el('sipDecline').addEventListener('click', () => {
+      this.sipInModal.close();
+      this.softphone.acceptRejectSipCall(true);
+    });
+    this.el('sipHangUp').addEventListener('click', () => {
+      this.sipOutModal.close();
+      this.softphone.hangUp();
+    });
+    const number = this.el<HTMLInputElement>('clickTellNumber');
+    this.el('clickTellCall').addEventListener('click', () => {
+      this.clickTellModal.close();
+      this.makeCallFunc(number.value);
+    });
+    this.el('clickTellCancel').addEventListener('click', () => {
+      this.clickTellModal.close();
+      number.value = '';
+    });
+  }
+}
