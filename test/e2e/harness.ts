@@ -14,19 +14,12 @@ import { acquireSingleInstanceLock } from '../../src/platform/single-instance.js
 import type { AppWindow, Updater } from '../../src/platform/types.js';
 import { FakeShell, FakeTrayFactory } from '../fakes/desktop.js';
 import { startSandboxCentre, type SandboxCentre, type SandboxOptions } from '../peers/sandbox-centre.js';
+import { waitFor } from '../helpers/wait.js';
 
 export const root = join(import.meta.dirname, '..', '..');
 export type WindowName = 'main' | 'call' | 'supervisor';
+export { waitFor };
 
-export async function waitFor<T>(what: string, probe: () => T | undefined | null | false | Promise<T | undefined | null | false>, ms = 15_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 export interface RunningProgram {
   program: Program;

@@ -12,6 +12,7 @@ import { createChromiumDesktop, type ChromiumApplication } from '../../src/platf
 import type { ChromiumDialogs } from '../../src/platform/chromium/dialogs.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import type { AppWindow } from '../../src/platform/types.js';
+import { waitFor } from '../helpers/wait.js';
 
 const root = join(import.meta.dirname, '..', '..');
 const tools = ['Xvfb', 'openbox', 'wmctrl', 'xprop'];
@@ -29,15 +30,6 @@ const run = (command: string, args: string[]) =>
     execFile(command, args, { env, timeout: 5000 }, (error, stdout) => (error ? reject(error) : resolve(stdout))),
   );
 
-async function waitFor<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 10_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await Promise.resolve().then(probe).catch(() => undefined);
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** The XID of the window whose title is `title`. */
 async function xid(title: string): Promise<string> {

@@ -16,19 +16,11 @@ import type { ChromiumWindow } from '../../src/platform/chromium/window.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import type { AppWindow } from '../../src/platform/types.js';
 import type { LocalizationRecord } from '../../src/shared/records/texts.js';
+import { waitFor } from '../helpers/wait.js';
 
 const root = join(import.meta.dirname, '..', '..');
 const artifacts = join(root, 'test-artifacts', 'host');
 
-async function waitFor<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 10_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 /** A promise that must settle soon. */
 function within<T>(promise: Promise<T>, ms = 10_000): Promise<T> {

@@ -3,7 +3,7 @@
 // when the main window is closed while signed out.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -59,6 +59,9 @@ describe('the program on headless Chromium', { timeout: 120_000 }, () => {
 
   test('a second start hands over its command line and ends, creating nothing', async () => {
     const main = running.window('main');
+    // The login screen has made its small logo: the data folder holds still from here on.
+    await running.waitUntil('main', "document.body.dataset.ready === 'true'");
+    await waitFor('the small logo', () => existsSync(join(home, '.tarvello', 'DuverarOzozav2', 'littelogo', 'littlelogo.png')));
     main.hide();
     const before = snapshot(home);
     // The main window's page prints the number of a tel: link it is handed.

@@ -12,17 +12,8 @@ import { FakeFinesse } from '../peers/fake-finesse.js';
 import { parseBody } from '../peers/finesse-xml.js';
 import { finesseClient, LogRecorder, SettingsStub, type TestClient } from '../peers/finesse-client.js';
 import { makeTestCertificates } from '../peers/tls.js';
+import { settle, waitFor } from '../helpers/wait.js';
 
-async function waitFor<T>(probe: () => T | undefined | false, what: string, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-const settle = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Call = Dialog & { participants: { Participant: { mediaAddress: string; state: string; actions: { action: string | string[] } | '' }[] | Record<string, unknown> } };
 
@@ -108,7 +99,7 @@ describe('Finesse agent and call operations, teams, queues and statistics', () =
     for (const [label, run, method, path, body] of rows) {
       const before = fake.requests.length;
       run();
-      const request = await waitFor(() => fake.requests[before], label);
+      const request = await waitFor(label, () => fake.requests[before]);
       assert.deepEqual([request.method, request.path], [method, path], label);
       assert.equal(request.headers['content-type'], 'application/xml', label);
       assert.equal(request.headers.authorization, 'Basic ' + Buffer.from('2001:pw').toString('base64'), label);
@@ -139,7 +130,7 @@ describe('Finesse agent and call operations, teams, queues and statistics', () =
     };
     const next = async (what: string) => {
       const seen = updates().length;
-      await waitFor(() => updates().length > seen, what);
+      await waitFor(what, () => updates().length > seen);
       await settle(80);
     };
     const record = () => {
@@ -148,15 +139,15 @@ describe('Finesse agent and call operations, teams, queues and statistics', () =
 
     c.connection.makeCall(() => assert.fail('make-call failed'), '5550000');
     await next('the new call');
-    await waitFor(() => latest()?.state === 'ALERTING', 'ringing at the far end');
+    await waitFor('ringing at the far end', () => latest()?.state === 'ALERTING');
     const id = String(latest()!.id);
     centre.primary.farEndAnswers(id);
-    await waitFor(() => latest()?.state === 'ACTIVE', 'the far end answering');
-    await waitFor(() => c.context.user?.state === 'TALKING', 'TALKING');
+    await waitFor('the far end answering', () => latest()?.state === 'ACTIVE');
+    await waitFor('TALKING', () => c.context.user?.state === 'TALKING');
     c.connection.holdCall(latest()!);
-    await waitFor(() => c.context.user?.state === 'HOLD', 'HOLD');
+    await waitFor('HOLD', () => c.context.user?.state === 'HOLD');
     c.connection.resumeCall(latest()!);
-    await waitFor(() => c.context.user?.state === 'TALKING', 'TALKING again');
+    await waitFor('TALKING again', () => c.context.user?.state === 'TALKING');
     c.connection.sendDtmf({ dialog: latest()!, key: '1' });
     const dataAnswer = await new Promise<Error | null>((resolve) =>
       c.connection.updateCallData(resolve, { ...latest()!, tarvello: { callVariables: [{ name: 'callVariable1', value: 'A-1' }] } }),
@@ -164,7 +155,7 @@ describe('Finesse agent and call operations, teams, queues and statistics', () =
     assert.equal(dataAnswer, null);
     await settle(150);
     c.connection.endCall(latest()!);
-    await waitFor(() => c.context.user?.state === 'NOT_READY', 'NOT_READY after the call');
+    await waitFor('NOT_READY after the call', () => c.context.user?.state === 'NOT_READY');
     await settle(150);
     record();
     assert.deepEqual(states, [
@@ -192,25 +183,25 @@ describe('Finesse agent and call operations, teams, queues and statistics', () =
       return Array.isArray(u) ? u[0] : u;
     };
     const original = fake.ringAgent('2301', '5557777', [{ name: 'callVariable1', value: 'ACCT-9' }]);
-    await waitFor(() => last(a)?.id === original && view(last(a)!, '2301001') === 'ALERTING/ALERTING[ANSWER]', 'the ring');
+    await waitFor('the ring', () => last(a)?.id === original && view(last(a)!, '2301001') === 'ALERTING/ALERTING[ANSWER]');
     assert.equal(a.context.user?.state, 'RESERVED');
     a.connection.answerCall(last(a)!);
-    await waitFor(() => a.context.user?.state === 'TALKING', 'A talking');
+    await waitFor('A talking', () => a.context.user?.state === 'TALKING');
     a.connection.consultCall({ ...last(a)!, consultToAddress: '2302001' });
-    await waitFor(() => last(b)?.state === 'ALERTING', 'B rung by the consult call');
+    await waitFor('B rung by the consult call', () => last(b)?.state === 'ALERTING');
     b.connection.answerCall(last(b)!);
-    const held = await waitFor(() => {
+    const held = await waitFor('the held call offering TRANSFER', () => {
       const all = a.callWindow.sentAs('dialogUpdate') as Call[];
       return all.map((u) => (Array.isArray(u) ? u[0] : u)).reverse().find((d) => d?.id === original && /[[,]TRANSFER[,\]]/.test(view(d, '2301001')));
-    }, 'the held call offering TRANSFER');
+    });
     assert.equal(view(held, '2301001'), 'ACTIVE/HELD[RETRIEVE,DROP,UPDATE_CALL_DATA,TRANSFER,CONFERENCE]');
     a.connection.transferCall({ ...held, consultToAddress: '2302001' });
-    await waitFor(() => last(b)?.id === original, 'B receiving the original call');
-    await waitFor(() => a.context.user?.state === 'NOT_READY', 'A free again');
+    await waitFor('B receiving the original call', () => last(b)?.id === original);
+    await waitFor('A free again', () => a.context.user?.state === 'NOT_READY');
     assert.equal(view(last(b)!, '2302001'), 'ACTIVE/ACTIVE[HOLD,DROP,UPDATE_CALL_DATA,CONSULT_CALL,SEND_DTMF,TRANSFER_SST]');
     assert.deepEqual([...fake.dialogs.get(original)!.owners], ['2302']);
     fake.callerHangsUp(original);
-    await waitFor(() => b.context.user?.state === 'NOT_READY', 'B free after the caller hung up');
+    await waitFor('B free after the caller hung up', () => b.context.user?.state === 'NOT_READY');
   });
 
   test('an inbound call that the caller ends goes to wrap-up, closed with its reason and the agent ready', async () => {
@@ -221,21 +212,21 @@ describe('Finesse agent and call operations, teams, queues and statistics', () =
       return Array.isArray(u) ? u[0] : u;
     };
     const id = fake.ringAgent('2351');
-    await waitFor(() => last()?.id === id, 'the ring');
+    await waitFor('the ring', () => last()?.id === id);
     c.connection.answerCall(last()!);
-    await waitFor(() => c.context.user?.state === 'TALKING', 'TALKING');
+    await waitFor('TALKING', () => c.context.user?.state === 'TALKING');
     fake.callerHangsUp(id);
-    await waitFor(() => c.context.user?.state === 'WORK', 'WORK');
+    await waitFor('WORK', () => c.context.user?.state === 'WORK');
     assert.equal(view(last()!, '2351001'), 'DROPPED/WRAP_UP[UPDATE_CALL_DATA]');
     const reason = fake.wrapUpReasons[1]!;
     const answer = await new Promise<Error | null>((resolve) =>
       c.connection.updateCallData(resolve, { ...last()!, tarvello: { selectedWrapUpCode: reason.id, wrapUpCodes: c.context.wrapUpReasonCodes! } }),
     );
     assert.equal(answer, null);
-    await waitFor(() => (last()?.mediaProperties as XmlRecord | undefined)?.wrapUpReason === reason.label, 'the wrap-up reason in the update');
+    await waitFor('the wrap-up reason in the update', () => (last()?.mediaProperties as XmlRecord | undefined)?.wrapUpReason === reason.label);
     const done = await new Promise<Error | null>((resolve) => c.connection.changeUserState((error) => resolve(error), null, 'READY', '0'));
     assert.equal(done, null);
-    await waitFor(() => c.context.user?.state === 'READY', 'READY');
+    await waitFor('READY', () => c.context.user?.state === 'READY');
     assert.equal(fake.dialogs.has(id), false);
   });
 

@@ -22,19 +22,11 @@ import { FakeApplication, FakeDialogs, FakeShell, FakeWindow } from '../fakes/de
 import { ManualTimers } from '../fakes/login-services.js';
 import { ContactCentre } from '../peers/contact-centre.js';
 import { FakeWallboard } from '../peers/fake-wallboard.js';
+import { waitFor } from '../helpers/wait.js';
 
 const PASSWORD = 'Test1234';
 const HOST = '127.0.0.1';
 
-async function waitFor<T>(what: string, probe: () => T | undefined | null | false, ms = 20_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('the login controller against the test contact centre', { timeout: 120_000 }, () => {
   let centre: ContactCentre;

@@ -9,19 +9,10 @@ import { element } from '../peers/finesse-xml.js';
 import { startProsody, type Prosody } from '../peers/prosody.js';
 import { notificationStanza, PubsubComponent } from '../peers/pubsub-component.js';
 import { makeTestCertificates } from '../peers/tls.js';
+import { settle, waitFor } from '../helpers/wait.js';
 
 const DOMAIN = '127.0.0.1';
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-/** Lets stanzas already under way arrive. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 interface Opened {
   connection: XmppConnection<string, string>;
@@ -59,7 +50,7 @@ function open(prosody: Prosody, port: number, user: string, password: string, ve
 }
 
 async function online(opened: Opened): Promise<Opened> {
-  await waitFor(() => opened.reports.length > 0, 'the first report');
+  await waitFor('the first report', () => opened.reports.length > 0);
   assert.deepEqual(opened.reports, [null]);
   await settle();
   return opened;
@@ -108,7 +99,7 @@ describe('Finesse notifications over a real XMPP server', () => {
         open(plain, plain.c2sPort, '1001', 'pw', '11.6', { allowUnencrypted: false }),
       ].map(track);
       for (const attempt of attempts) {
-        await waitFor(() => attempt.reports.length > 0, 'a report');
+        await waitFor('a report', () => attempt.reports.length > 0);
         await settle();
         assert.equal(attempt.reports.length, 1);
         assert.ok(attempt.reports[0] instanceof Error);
@@ -133,7 +124,7 @@ describe('Finesse notifications over a real XMPP server', () => {
     component.publish(to, '/finesse/api/User/9999', update('/finesse/api/User/9999', { user: { loginId: '9999', state: 'LOGOUT' } }));
     component.publish(to, dialogs, update('/finesse/api/User/1002/Queues', { dialogs: { Dialog: dialog('5') } }));
     component.publish(to, dialogs, 'this is not <xml');
-    await waitFor(() => o.call.sentAs('dialogUpdate').length >= 4, 'four dialog updates');
+    await waitFor('four dialog updates', () => o.call.sentAs('dialogUpdate').length >= 4);
     await settle();
     assert.deepEqual(o.call.sentAs('dialogUpdate'), [dialog('1'), [dialog('2'), dialog('3', 'ACTIVE')], undefined, dialog('4', 'ACTIVE')]);
     assert.deepEqual(o.context.user, { loginId: '1002', state: 'READY' });
@@ -143,7 +134,7 @@ describe('Finesse notifications over a real XMPP server', () => {
     const o = track(await online(open(prosody, prosody.directTlsPort, '1003', 'pw', '12.5')));
     const stanza = notificationStanza(component.jid, `1003@${DOMAIN}`, '/finesse/api/User/1003/Dialogs', update('/finesse/api/User/1003/Dialogs', { dialogs: { Dialog: dialog('7') } }), 'p1');
     component.sendRaw(stanza.replace(/></g, '>\n  <').replace('>\n  <notification', '><notification'));
-    await waitFor(() => o.call.sentAs('dialogUpdate').length === 1, 'the dialog update');
+    await waitFor('the dialog update', () => o.call.sentAs('dialogUpdate').length === 1);
     assert.deepEqual(o.call.sentAs('dialogUpdate'), [dialog('7')]);
   });
 
