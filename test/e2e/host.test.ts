@@ -336,7 +336,7 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
 });
 
 describe('the page shells on the desktop host', { timeout: 60_000 }, () => {
-  test('each shell loads and asks its texts; the supervisor shell asks whether it is showing', async () => {
+  test('the call and supervisor shells load and ask their texts; the supervisor shell asks whether it is showing', async () => {
     const folder = await programFolder(false);
     const registry = new Registry(() => undefined);
     const asked: string[] = [];
@@ -352,15 +352,17 @@ describe('the page shells on the desktop host', { timeout: 60_000 }, () => {
     const { app } = desktop(folder, registry, lines);
     try {
       await app.whenReady();
+      // The popups open from the main window; its page needs the whole program behind it and is
+      // loaded by the program's own tests.
+      app.createWindow('main', { width: 375, height: 720 });
       const windows = [
-        app.createWindow('main', { width: 375, height: 720 }),
         app.createWindow('call', { width: 680, height: 600, closable: false }),
         app.createWindow('supervisor', { width: 940, height: 800 }),
       ];
-      await Promise.all(windows.map((w, i) => app.loadPage(w, ['mainWindow', 'callWindow', 'supervisorWindow'][i]!)));
-      await waitFor('the shells to ask', () => asked.length === 4);
-      assert.deepEqual(asked.sort(), ['showing:supervisor', 'texts:call', 'texts:main', 'texts:supervisor']);
-      await waitFor('the supervisor shell ready', async () => (await pageState(app, windows[2]!, 'document.body.dataset.showing')) === 'false');
+      await Promise.all(windows.map((w, i) => app.loadPage(w, ['callWindow', 'supervisorWindow'][i]!)));
+      await waitFor('the shells to ask', () => asked.length === 3);
+      assert.deepEqual(asked.sort(), ['showing:supervisor', 'texts:call', 'texts:supervisor']);
+      await waitFor('the supervisor shell ready', async () => (await pageState(app, windows[1]!, 'document.body.dataset.showing')) === 'false');
       assert.deepEqual(lines.filter((l) => l.startsWith('error')), []);
       // The style sheet passed the pages' Content-Security-Policy.
       assert.equal(await pageState(app, windows[0]!, 'getComputedStyle(document.body).marginTop'), '0px');
