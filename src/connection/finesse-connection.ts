@@ -27,6 +27,7 @@ import {
   readReply,
   reasonCodeList,
   replyMember,
+  userRecord,
   wrapUpReasonList,
 } from './finesse-replies.js';
 import { AxlConnection, getCucmResults, type CucmResultsCallback } from './axlconnection.js';
@@ -354,7 +355,7 @@ export class FinesseConnection {
       if (!error) {
         try {
           const found = replyMember(readReply(reply.body), 'User');
-          user = isRecord(found) ? found : undefined;
+          user = isRecord(found) ? userRecord(found) : undefined;
         } catch (parseError) {
           error = new FinesseError(String((parseError as Error).message ?? parseError), 'unreadable');
         }

@@ -4,19 +4,20 @@
 import type { Element } from '@xmpp/xml';
 import type { Dialog, User } from '../shared/records/finesse.js';
 import type { XmlRecord } from '../shared/records/xml.js';
-import { isRecord } from './finesse-replies.js';
+import { isRecord, userRecord } from './finesse-replies.js';
 import { readXml } from './xml.js';
 
 export type NotificationEffect =
   | { kind: 'user'; user: User }
   | { kind: 'dialogUpdate'; dialog: Dialog | Dialog[] | undefined };
 
+/** The parts of a JID; local part and domain lower-cased, as the server compares them. */
 function bareParts(address: string): { local: string; domain: string; resource: string } {
   const slash = address.indexOf('/');
   const bare = slash >= 0 ? address.slice(0, slash) : address;
   const at = bare.indexOf('@');
   return {
-    local: at >= 0 ? bare.slice(0, at) : '',
+    local: (at >= 0 ? bare.slice(0, at) : '').toLowerCase(),
     domain: (at >= 0 ? bare.slice(at + 1) : bare).toLowerCase(),
     resource: slash >= 0 ? address.slice(slash + 1) : '',
   };
@@ -33,7 +34,7 @@ export function isNotificationService(from: string | undefined, host: string): b
 export function isOwnAccount(from: string | undefined, username: string, host: string): boolean {
   if (from === undefined) return true;
   const sender = bareParts(from);
-  return sender.local === username && sender.domain === host.toLowerCase();
+  return sender.local === username.toLowerCase() && sender.domain === host.toLowerCase();
 }
 
 /** The `Update` record carried by event > items > item > notification, or null. */
@@ -54,7 +55,7 @@ export function updateEffects(update: XmlRecord, agentId: string): NotificationE
   const data = isRecord(update.data) ? update.data : {};
   const effects: NotificationEffect[] = [];
   if (source === `/finesse/api/User/${agentId}` && isRecord(data.user)) {
-    effects.push({ kind: 'user', user: data.user });
+    effects.push({ kind: 'user', user: userRecord(data.user) });
   }
   if (source === `/finesse/api/User/${agentId}/Dialogs`) {
     const dialogs = data.dialogs;

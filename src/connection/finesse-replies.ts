@@ -1,6 +1,6 @@
 // Reading Finesse replies: the error test's pieces and the records the login
 // chain keeps, made up from what the XML reader gives.
-import type { PhoneBooks, ReasonCode, WrapUpReason } from '../shared/records/finesse.js';
+import type { PhoneBooks, ReasonCode, User, WrapUpReason } from '../shared/records/finesse.js';
 import type { XmlRecord, XmlValue } from '../shared/records/xml.js';
 import { asList, readXml } from './xml.js';
 
@@ -25,6 +25,15 @@ export function errorPageText(body: string): string {
   const dash = rest.indexOf('-');
   const end = dash >= 0 ? dash : rest.search(/<|$/);
   return rest.slice(0, end).trim();
+}
+
+/**
+ * The user as the windows read it. Finesse names the current reason code
+ * `ReasonCode` in the user record; the program reads it as `reasonCode`.
+ */
+export function userRecord(user: XmlRecord): User {
+  if (user.reasonCode !== undefined || user.ReasonCode === undefined) return user;
+  return { ...user, reasonCode: user.ReasonCode };
 }
 
 /** A reply body read as XML; an empty body is nothing. Throws for text that is not XML. */

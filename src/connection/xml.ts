@@ -12,6 +12,9 @@ const parser = new XMLParser({
   removeNSPrefix: false,
   ignoreDeclaration: true,
   ignorePiTags: true,
+  // Character references such as &#39; are text too (this also takes a few
+  // HTML names, which no well-formed peer document uses).
+  htmlEntities: true,
 });
 
 const builder = new XMLBuilder({ ignoreAttributes: true, format: false, suppressEmptyNode: false });

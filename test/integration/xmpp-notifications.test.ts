@@ -66,7 +66,7 @@ describe('Finesse notifications over a real XMPP server', () => {
 
   before(async () => {
     prosody = await startProsody({ domains: [DOMAIN] });
-    for (const user of ['1001', '1002', '1003', '1004']) await prosody.register(user, DOMAIN, 'pw');
+    for (const user of ['1001', '1002', '1003', '1004', 'jsmith']) await prosody.register(user, DOMAIN, 'pw');
     component = await PubsubComponent.connect({ host: '127.0.0.1', port: prosody.componentPort, domain: DOMAIN, secret: prosody.componentSecret });
   });
   after(async () => {
@@ -178,6 +178,22 @@ describe('Finesse notifications over a real XMPP server', () => {
       await second.send(xml('presence'));
       await settle();
       assert.equal(o.main.sentAs('unknownPresence').length, version === '11.6' ? 1 : 0, 'not while logged out');
+      await second.stop();
+      o.connection.disconnect();
+      await settle();
+    }
+  });
+
+  test('an agent ID typed in capitals still knows its own account, which the server names in lower case', async () => {
+    const o = track(await online(open(prosody, prosody.directTlsPort, 'JSmith', 'pw', '11.6')));
+    o.context.setUser({ loginId: 'JSmith', state: 'NOT_READY' });
+    const second = createXmppClient({ host: DOMAIN, port: prosody.directTlsPort, directTls: true, username: 'jsmith', password: 'pw', ca: [prosody.certificates.caCert], allowUnencrypted: false });
+    await second.start();
+    try {
+      await second.send(xml('presence'));
+      await settle();
+      assert.equal(o.main.sentAs('unknownPresence').length, 1);
+    } finally {
       await second.stop();
       o.connection.disconnect();
       await settle();

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { FinesseConnection } from '../../src/connection/finesse-connection.js';
-import { FinesseError } from '../../src/connection/finesse-replies.js';
+import { updateEffects } from '../../src/connection/finesse-notifications.js';
+import { FinesseError, userRecord } from '../../src/connection/finesse-replies.js';
 import { Server, readVersion } from '../../src/connection/server.js';
 import { Context } from '../../src/context/context.js';
 import { getLocalization } from '../../src/custom_modules/localization.js';
@@ -136,5 +137,17 @@ describe('Finesse request conventions', () => {
     assert.equal(new EnumState().reserverd, 'RESERVED');
     assert.equal(new RequestedAction().sendDmtf, 'SEND_DTMF');
     assert.equal(Object.keys(new EnumState()).length, 12);
+  });
+});
+
+describe('the user as read from Finesse', () => {
+  test("Finesse's ReasonCode element is read as the user's reasonCode, in replies and in updates", () => {
+    const reason = { category: 'NOT_READY', label: 'Break', uri: '/finesse/api/ReasonCode/12' };
+    assert.deepEqual(userRecord({ state: 'NOT_READY', ReasonCode: reason }).reasonCode, reason);
+    assert.deepEqual(userRecord({ state: 'NOT_READY', reasonCode: reason }), { state: 'NOT_READY', reasonCode: reason });
+    assert.deepEqual(userRecord({ state: 'READY' }), { state: 'READY' });
+    const [effect] = updateEffects({ source: '/finesse/api/User/1001', data: { user: { state: 'NOT_READY', ReasonCode: reason } } }, '1001');
+    assert.equal(effect?.kind, 'user');
+    assert.deepEqual(effect?.kind === 'user' && effect.user.reasonCode, reason);
   });
 });

@@ -27,6 +27,11 @@ describe('XML reader and writer', () => {
     });
   });
 
+  test('character references are read as the characters they stand for, entities once only', () => {
+    const doc = readXml('<row><lastname>O&#39;Brien</lastname><firstname>Ren&#xE9;e</firstname><note>&amp;lt; &amp;#39; &lt;&gt;&quot;&apos;</note></row>');
+    assert.deepEqual(doc, { row: { lastname: "O'Brien", firstname: 'Renée', note: '&lt; &#39; <>"\'' } });
+  });
+
   test('text that is not XML is refused', () => {
     for (const text of ['', '   ', '<User><state>READY</User>', '{"json": true}']) {
       assert.throws(() => readXml(text), Error, JSON.stringify(text));
