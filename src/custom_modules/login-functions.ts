@@ -316,9 +316,14 @@ export class LoginFunctions {
     }
   }
 
-  /** The result to the asking window and to the call window; a success closes the notification connection. */
+  /**
+   * The result to the asking window and to the call window; a success closes the
+   * notification connection. A refused sign-out leaves the agent signed in, so the
+   * poll goes on watching the server, unless the window had stopped it (Cancel).
+   */
   readonly signoutUserCallback = (error: Error | null, sender: AppWindow): void =>
     this.guard('signoutUserCallback', () => {
+      if (error && this.userJobId !== null) this.isSingout = false;
       const result = dtoData(error);
       this.send(sender, 'signoutUserAnswer', result);
       const call = this.window('call');

@@ -22,6 +22,7 @@ import { FakeApplication, FakeDialogs, FakeShell, FakeWindow } from '../fakes/de
 import { ManualTimers } from '../fakes/login-services.js';
 import { ContactCentre } from '../peers/contact-centre.js';
 import { FakeWallboard } from '../peers/fake-wallboard.js';
+import { apiErrors } from '../peers/finesse-xml.js';
 import { waitFor } from '../helpers/wait.js';
 
 const PASSWORD = 'Test1234';
@@ -207,6 +208,33 @@ describe('the login controller against the test contact centre', { timeout: 120_
     assert.equal(p.timers.jobs.size, 1);
     p.timers.tick();
     await waitFor('a successful poll', () => p.login.userJobErrorCount === 0 && !p.login.isDisconnected);
+  });
+
+  test('a sign-out Finesse refuses leaves the poll watching the server; after Cancel no poll restarts', async () => {
+    const { id } = await agent();
+    const p = await program();
+    await p.request('loginUser', credentials(id));
+    await p.answer(p.windows.main, 'loginUserAnswer');
+    centre.primary.script('PUT', `/finesse/api/User/${id}`, { status: 400, body: apiErrors('Invalid State', 'INVALID_STATE', 'The agent is on a call') });
+    await p.request('signoutUser', '21');
+    assert.ok(((await p.answer(p.windows.main, 'signoutUserAnswer')).value as { error?: unknown }).error);
+    const job = p.login.userJobId;
+    p.timers.tick();
+    await waitFor('a successful poll to start the job anew', () => p.login.userJobId !== job && p.login.userJobId !== null);
+    centre.primary.mode = 'down';
+    try {
+      for (let failures = 1; failures <= 3; failures++) {
+        p.timers.tick();
+        await waitFor(`failed poll ${failures}`, () => p.login.userJobErrorCount === failures);
+      }
+      assert.deepEqual(p.windows.main.sentAs('disconnected'), [undefined]);
+      await p.request('cancelUserJob');
+      await p.request('signoutUser');
+      await p.answer(p.windows.main, 'signoutUserAnswer', 2);
+      assert.equal(p.timers.jobs.size, 0);
+    } finally {
+      centre.primary.mode = 'normal';
+    }
   });
 
   test('a second login while logged in answers once more, leaves one poll job and one open notification connection', async () => {

@@ -350,6 +350,55 @@ describe('a lost server', () => {
     await h.close();
   });
 
+  test('a notice that arrives while the set-up reads its records wins over that set-up', async () => {
+    const cases = [
+      { notice: 'disconnected', payload: null, screen: undefined, reconnects: 1 },
+      { notice: 'signoutUserAnswer', payload: {}, screen: 'login', reconnects: 0 },
+    ] as const;
+    for (const { notice, payload, screen, reconnects } of cases) {
+      const h = await startMainWindow();
+      h.el('loginButton').click();
+      await settle();
+      let delivered = false;
+      h.main.answer('readLoginInfo', () => {
+        if (!delivered) void h.main.deliver(notice, payload);
+        delivered = true;
+        return login;
+      });
+      await h.main.deliver('loginUserAnswer', {});
+      await h.clock.advance(2_000);
+      assert.equal(h.shown('mainScreen'), false, notice);
+      assert.equal(h.document.body.dataset.screen, screen, notice);
+      assert.deepEqual(h.page.jobs.names(), [], notice);
+      if (notice === 'disconnected') {
+        assert.equal(h.page.isDisconnected, true);
+        assert.equal(h.shown('disconnectedOverlay'), true);
+        await h.main.deliver('signoutUserAnswer', {});
+      }
+      assert.equal(h.main.sent('reconnectUser').length, reconnects, notice);
+      await h.close();
+    }
+  });
+
+  test('Cancel pressed while a successful reconnect sets up the page ends on the login screen', async () => {
+    const h = await startMainWindow();
+    await logIn(h);
+    await h.main.deliver('disconnected');
+    await h.main.deliver('signoutUserAnswer', {});
+    let pressed = false;
+    h.main.answer('getCachedUser', () => {
+      if (!pressed) h.el('disconnectedCancel').click();
+      pressed = true;
+      return user;
+    });
+    await h.main.deliver('reconnectUserAnswer', {});
+    await h.clock.advance(2_000);
+    assert.equal(h.document.body.dataset.screen, 'login');
+    assert.equal(h.shown('disconnectedOverlay'), false);
+    assert.deepEqual(h.page.jobs.names(), []);
+    await h.close();
+  });
+
   test('a server lost while the main screen waits to show keeps the disconnected screen up', async () => {
     const h = await startMainWindow();
     h.el('loginButton').click();

@@ -14,7 +14,7 @@ import { CHARTS } from './charts.js';
 export const MAIN_SCREEN_DELAY_MS = 1_001;
 
 export class Session {
-  /** Counts the handled login and reconnect answers; a set-up that an answer after it overtook stops. */
+  /** Counts the set-ups begun or abandoned; a set-up that something later overtook stops at its next step. */
   private generation = 0;
 
   constructor(private readonly page: DuverarOzoza) {}
@@ -33,6 +33,11 @@ export class Session {
       page.softphone.acceptRejectSipCall(false);
       page.closeCallPopUps();
     });
+  }
+
+  /** Stops a set-up that is still reading its records: a lost server or a sign-out answer came meanwhile. */
+  abandonSetUp(): void {
+    this.generation += 1;
   }
 
   /** The answer of a login (`isLogin`) or of a reconnect. */

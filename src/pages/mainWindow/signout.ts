@@ -84,6 +84,7 @@ export class SignOut {
   private disconnected(): void {
     const { page } = this;
     page.isDisconnected = true;
+    page.session.abandonSetUp();
     page.jobs.stop('showMainScreen');
     page.showScreen(null);
     setShown(page.el('disconnectedOverlay'), true);
@@ -96,7 +97,9 @@ export class SignOut {
     page.isDisconnected = false;
     this.agentSignoutPending = false;
     this.reconnectInFlight = false;
+    page.session.abandonSetUp();
     page.jobs.stop('reconnect');
+    page.jobs.stop('showMainScreen');
     page.bridge.send('cancelUserJob');
     this.signoutWithoutReason();
     setShown(page.el('disconnectedOverlay'), false);
@@ -114,6 +117,7 @@ export class SignOut {
       return;
     }
     page.vars.selectedTab = null;
+    page.session.abandonSetUp();
     page.jobs.stopAll();
     if (text(page.vars.loggedInSettings?.serverType).toUpperCase() === 'UCCE') page.hideShowOtherQueues(false);
     page.bridge.send('removeTrayIcon');
