@@ -13,6 +13,7 @@ import type { ChromiumDialogs } from '../../src/platform/chromium/dialogs.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import type { AppWindow } from '../../src/platform/types.js';
 import { waitFor } from '../helpers/wait.js';
+import { startUpWindows } from './host-windows.js';
 
 const root = join(import.meta.dirname, '..', '..');
 const tools = ['Xvfb', 'openbox', 'wmctrl', 'xprop'];
@@ -78,21 +79,7 @@ describe('desktop host on an X11 desktop', { skip: missing.length > 0 ? `missing
       platform: 'linux',
     }));
     await app.whenReady();
-    main = app.createWindow('main', { width: 375, height: 720 });
-    call = app.createWindow('call', { width: 680, height: 600, closable: false });
-    supervisor = app.createWindow('supervisor', { width: 940, height: 800 });
-    const area = app.primaryWorkArea();
-    main.setPosition(area.x + area.width - 375, area.y);
-    main.on('ready-to-show', () => {
-      main.show();
-      main.focus();
-    });
-    supervisor.on('close', (event) => {
-      closes.push('supervisor');
-      event.preventDefault();
-      supervisor.hide();
-    });
-    call.on('close', () => closes.push('call'));
+    ({ main, call, supervisor } = startUpWindows(app, closes));
     await Promise.all([app.loadPage(main, 'mainWindow'), app.loadPage(call, 'callWindow'), app.loadPage(supervisor, 'supervisorWindow')]);
   });
 

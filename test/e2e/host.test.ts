@@ -17,6 +17,7 @@ import { Registry } from '../../src/platform/request-registry.js';
 import type { AppWindow } from '../../src/platform/types.js';
 import type { LocalizationRecord } from '../../src/shared/records/texts.js';
 import { waitFor } from '../helpers/wait.js';
+import { startUpWindows } from './host-windows.js';
 
 const root = join(import.meta.dirname, '..', '..');
 const artifacts = join(root, 'test-artifacts', 'host');
@@ -112,27 +113,12 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
     ({ app, dialogs } = desktop(folder, registry, lines));
     app.onAllWindowsClosed(() => allClosed++);
     await app.whenReady();
-    // As start-up makes them.
-    main = app.createWindow('main', { width: 375, height: 720 });
-    call = app.createWindow('call', { width: 680, height: 600, closable: false });
-    supervisor = app.createWindow('supervisor', { width: 940, height: 800 });
-    const area = app.primaryWorkArea();
-    main.setPosition(area.x + area.width - 375, area.y);
-    main.on('ready-to-show', () => {
-      main.show();
-      main.focus();
-    });
+    ({ main, call, supervisor } = startUpWindows(app, closes));
     main.on('closed', () => {
       mainClosed++;
       for (const window of [call, supervisor]) if (!window.isDestroyed()) window.destroy();
       void app.quit();
     });
-    supervisor.on('close', (event) => {
-      closes.push('supervisor');
-      event.preventDefault();
-      supervisor.hide();
-    });
-    call.on('close', () => closes.push('call'));
     const loading = [app.loadPage(main, 'mainWindow'), app.loadPage(call, 'callWindow'), app.loadPage(supervisor, 'supervisorWindow')];
     // Sent while the pages load: they must not be lost.
     main.send('consoleLog', 'while loading');
