@@ -1,2 +1,3 @@
-export function build(): Promise<void>;
-export function buildPages(outDir: string, sources?: string[]): Promise<void>;
+export function build(project?: string): Promise<void>;
+export function buildChanged(project?: string): Promise<string[]>;
+export function buildPages(outDir: string, sources?: string[]): Promise<string[]>;

@@ -1,9 +1,13 @@
-// `npm start`: installs what is missing, builds, and runs the program.
-import { setup } from './setup.mjs';
+// `npm start`: installs the npm packages if they are missing or out of date,
+// rebuilds what changed, and runs the program. The program finds the user's
+// browser itself; nothing else is installed.
+import { installNpmPackages, runSteps } from './setup.mjs';
 
-setup();
-// Loaded once the packages it needs are installed.
-const { build } = await import('./build.mjs');
-await build();
+await runSteps(async () => {
+  installNpmPackages();
+  // Loaded once the packages it needs are installed.
+  const { buildChanged } = await import('./build.mjs');
+  await buildChanged();
+});
 const { launch } = await import('../dist/launch.js');
 await launch();

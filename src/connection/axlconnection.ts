@@ -27,6 +27,8 @@ type Field = string | null | undefined;
 export class AxlConnection {
   static readonly PORT = 8443;
   static readonly TIMEOUT = 15_000;
+  /** CUCM refuses an SQL query whose answer would pass 8 MB. */
+  static readonly MAX_REPLY_BYTES = 8 * 1024 * 1024;
   private readonly http: HttpClient;
   private readonly port: number;
   private readonly timeoutMs: number;
@@ -81,6 +83,7 @@ export class AxlConnection {
       },
       body: executeSqlQueryEnvelope(sql),
       timeoutMs: this.timeoutMs,
+      maxBytes: AxlConnection.MAX_REPLY_BYTES,
     });
     const parsed = readXml(reply.body) as Partial<CucmDirectoryReply>;
     if (parsed['soapenv:Envelope']?.['soapenv:Body']?.['ns:executeSQLQueryResponse'] === undefined) {

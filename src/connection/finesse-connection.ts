@@ -7,6 +7,7 @@ import { RequestedAction } from '../enums/requested-action.js';
 import type { ModelFinesseServer } from '../models/model-finesse-server.js';
 import type { Dialog, ReasonCode, User, WrapUpReason } from '../shared/records/finesse.js';
 import type { LoginRecord } from '../shared/records/session.js';
+import { isHttpsOn } from '../shared/records/settings.js';
 import type { XmlRecord } from '../shared/records/xml.js';
 import {
   callDataBody,
@@ -27,6 +28,7 @@ import {
   readReply,
   reasonCodeList,
   replyMember,
+  unexpectedReply,
   userRecord,
   wrapUpReasonList,
 } from './finesse-replies.js';
@@ -34,7 +36,6 @@ import { AxlConnection, getCucmResults, type CucmResultsCallback } from './axlco
 import { HttpClient, basicAuthorization, httpClient, type HttpRequest } from './http.js';
 import {
   Server,
-  isHttpsOn,
   isUcce,
   realTimeUrl,
   settingsRecord,
@@ -45,12 +46,18 @@ import {
   type SettingsStore,
 } from './server.js';
 import { writeXml } from './xml.js';
-import { XmppConnection, type FileLog } from './xmpp-connection.js';
+import { XmppConnection, loadXmppClient, type FileLog } from './xmpp-connection.js';
 
 const SCRIPT = 'finesse-connection';
 const PENDING_LOGIN = 'Pending Login Exists';
 const UNAUTHORIZED = 'HTTP Status 401';
+const PHONE_BOOKS_RANGE = { Range: 'objects=1-1500' };
 const TEAM_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,image/apng,*/*;q=0.8';
+const CONFIG_ACCEPT =
+  'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8,application/signed-exchange;v=b3;q=0.9';
+const CONFIG_TIMEOUT_MS = 50_000;
+/** The configuration lists come in one reply each; a large centre's agent list is several megabytes. */
+const CONFIG_MAX_BYTES = 16 * 1024 * 1024;
 
 export interface FinesseLog extends FileLog {
   logObject(data: unknown, script: string, method: string): void;
@@ -93,12 +100,15 @@ export interface FinesseConnectionOptions {
   xmppLog?: (...line: unknown[]) => void;
   /** Makes the directory client of a login from the CUCM host, user and password. */
   createAxlConnection?: (host: string, username: string, password: string) => AxlConnection;
+  /** The deadline of a UCCE configuration request; 50 s when not given. */
+  configTimeoutMs?: number;
 }
 
 interface Exchange {
   url: string;
   transportError: unknown;
   body: string;
+  contentType?: string;
 }
 
 export class FinesseConnection {
@@ -127,6 +137,9 @@ export class FinesseConnection {
   logoutCheckIndex = 0;
 
   private readonly http: HttpClient;
+  private notificationsLostListener: (() => void) | null = null;
+  /** The session reads of the chain under way, sent together once the user is signed in; each step takes its own reply. */
+  private readonly sessionReplies = new Map<string, { chain: unknown; reply: Promise<Exchange> }>();
 
   constructor(
     readonly settingsFunctions: SettingsStore,
@@ -198,6 +211,16 @@ export class FinesseConnection {
     this.xmppConnection?.disconnect();
   }
 
+  /** Whom to tell when the notification connection of the last login closes or drops by itself. */
+  onNotificationsLost(listener: () => void): void {
+    this.notificationsLostListener = listener;
+  }
+
+  /** Whether the notification connection of the last login closed or dropped without our asking. */
+  notificationsLost(): boolean {
+    return this.xmppConnection?.lost === true;
+  }
+
   private async exchange(
     method: 'GET' | 'PUT' | 'POST',
     url: string,
@@ -215,7 +238,7 @@ export class FinesseConnection {
     });
     try {
       const reply = await this.http.request(request);
-      return { url, transportError: null, body: reply.body };
+      return { url, transportError: null, body: reply.body, contentType: reply.headers['content-type'] };
     } catch (error) {
       return { url, transportError: error ?? new Error('request failed'), body: '' };
     }
@@ -232,10 +255,18 @@ export class FinesseConnection {
     work().catch((error: unknown) => this.fileWriter.logError(error, SCRIPT, method));
   }
 
+  /** Logs a reply that is not the Finesse document its path names (a proxy's page, JSON), by its shape only. */
+  private logUnexpected(method: string, path: string, reply: Exchange): void {
+    const unexpected = unexpectedReply(path.slice(1).split('?')[0] ?? '', reply.body, reply.contentType, reply.url);
+    if (unexpected) this.fileWriter.logError(unexpected, SCRIPT, method);
+  }
+
   // ---- the login chain ----
 
   connect<E>(callback: ChainCallback<E>, event: E, index = 0, fromLogoutCheck = false): void {
     if (!fromLogoutCheck) this.logoutCheckIndex = 0;
+    this.sessionReplies.clear();
+    loadXmppClient().catch(() => undefined);
     const server = index > 1 ? undefined : this.server?.servers[index];
     if (!server) {
       this.connectedServer = null;
@@ -295,7 +326,7 @@ export class FinesseConnection {
     const settings = this.settings;
     this.xmppConnection?.disconnect();
     const mappedDirectTls = this.options.portMap?.[5223] ?? 5223;
-    this.xmppConnection = new XmppConnection<ChainCallback<E>, E>(
+    const connection: XmppConnection<ChainCallback<E>, E> = new XmppConnection<ChainCallback<E>, E>(
       server.finnesseServer,
       server.boshPort,
       login.agentID,
@@ -313,8 +344,12 @@ export class FinesseConnection {
         ...(this.options.ca && { ca: this.options.ca }),
         ...(this.options.xmppOnlineTimeoutMs !== undefined && { onlineTimeoutMs: this.options.xmppOnlineTimeoutMs }),
         ...(this.options.xmppLog && { log: this.options.xmppLog }),
+        onLost: () => {
+          if (this.xmppConnection === (connection as unknown)) this.notificationsLostListener?.();
+        },
       },
-    ) as unknown as XmppConnection<ChainCallback<never>, never>;
+    );
+    this.xmppConnection = connection as unknown as XmppConnection<ChainCallback<never>, never>;
     const createAxl =
       this.options.createAxlConnection ??
       ((host: string, username: string, password: string) => new AxlConnection(host, username, password, null, { http: this.http }));
@@ -353,6 +388,7 @@ export class FinesseConnection {
       let error: Error | null = this.checkForError(reply.transportError, reply.body, url);
       let user: User | undefined;
       if (!error) {
+        this.logUnexpected('getUser', this.USER_ENDPOINT, reply);
         try {
           const found = replyMember(readReply(reply.body), 'User');
           user = isRecord(found) ? userRecord(found) : undefined;
@@ -371,6 +407,7 @@ export class FinesseConnection {
       return;
     }
     if (user && user.state !== this.enumStates.logout) {
+      this.sendSessionReads(callback);
       this.context.setUser(user);
       this.context.setConnectedServer(this.connectedServer);
       this.getReasonCodes<E>(this.getLogoutReasonCodesHandle.bind(this), callback, event, this.enumStates.logout);
@@ -406,13 +443,16 @@ export class FinesseConnection {
   ): void {
     const url = this.api(this.USER_ENDPOINT, '/', segment(this.agentID), path);
     if (url === null) return;
+    const sent = this.sessionReplies.get(url);
+    this.sessionReplies.delete(url);
     this.run(method, async () => {
-      const reply = await this.exchange('GET', url, { headers: { 'Content-Type': 'application/xml', ...headers } });
+      const reply = await (sent?.chain === callback2 ? sent.reply : this.readRequest(url, headers));
       const error = this.checkForError(reply.transportError, reply.body, url);
       if (error) {
         callback(callback2, event, error, null);
         return;
       }
+      this.logUnexpected(method, path, reply);
       let result: XmlRecord | null = null;
       let failure: Error | null = null;
       try {
@@ -426,8 +466,38 @@ export class FinesseConnection {
     });
   }
 
+  private readRequest(url: string, headers: Record<string, string>): Promise<Exchange> {
+    return this.exchange('GET', url, { headers: { 'Content-Type': 'application/xml', ...headers } });
+  }
+
+  /**
+   * Sends the reads of steps 8 to 14 at once, none needing another's answer;
+   * the steps still take, check and log their replies one after the other, and
+   * the replies of steps after one that ends the chain are dropped unread.
+   */
+  private sendSessionReads(chain: unknown): void {
+    this.sessionReplies.clear();
+    const reads: [string, Record<string, string>][] = [
+      [this.reasonCodesPath(this.enumStates.logout), {}],
+      [this.reasonCodesPath(this.enumStates.notReady), {}],
+      [this.WRAPUPREASONS_ENDPOINT, {}],
+      [this.MEDIAPROPERTIESLAYOUT_ENDPOINT, {}],
+      [this.MEDIAPROPERTIESLAYOUTS_ENDPOINT, {}],
+      [this.PHONEBOOKS_ENDPOINT, PHONE_BOOKS_RANGE],
+      [this.WORKFLOWS_ENDPOINT, {}],
+    ];
+    for (const [path, headers] of reads) {
+      const url = this.api(this.USER_ENDPOINT, '/', segment(this.agentID), path);
+      if (url !== null) this.sessionReplies.set(url, { chain, reply: this.readRequest(url, headers) });
+    }
+  }
+
+  private reasonCodesPath(category: string): string {
+    return `${this.REASON_CODES_ENDPOINT}?category=${encodeURIComponent(category)}`;
+  }
+
   getReasonCodes<E>(callback: ReadAnswer<E>, callback2: ChainCallback<E>, event: E, category: string): void {
-    this.read('getReasonCodes', `${this.REASON_CODES_ENDPOINT}?category=${encodeURIComponent(category)}`, callback, callback2, event, (reply) => {
+    this.read('getReasonCodes', this.reasonCodesPath(category), callback, callback2, event, (reply) => {
       const list = reasonCodeList(reply);
       if (list === undefined) {
         const failure = new FinesseError(this.text('errorRetrievingReasonCodesFromTheServer'), 'unreadable');
@@ -514,7 +584,7 @@ export class FinesseConnection {
   }
 
   getPhoneBooks<E>(callback: ReadAnswer<E>, callback2: ChainCallback<E>, event: E): void {
-    this.read('getPhoneBooks', this.PHONEBOOKS_ENDPOINT, callback, callback2, event, undefined, { Range: 'objects=1-1500' });
+    this.read('getPhoneBooks', this.PHONEBOOKS_ENDPOINT, callback, callback2, event, undefined, PHONE_BOOKS_RANGE);
   }
 
   getPhoneBooksHandle<E>(callback: ChainCallback<E>, event: E, error: Error | null, result: XmlRecord | null): void {
@@ -731,6 +801,49 @@ export class FinesseConnection {
   VoiceCSQDetailsStats(callback: (error: Error | null, text: string | null) => void): void {
     this.realTime('VoiceCSQDetailsStats', (text) => callback(null, text), (error) => callback(error, null));
   }
+
+  // ---- UCCE configuration ----
+
+  /** GET of a configuration address: the reply read as XML (null when empty or not XML) with its status. */
+  configServerGet(url: string, callback: ConfigGetCallback, attempt: number): void {
+    void this.configExchange('GET', url).then(({ error, record, status }) => callback(error, record, attempt, status));
+  }
+
+  /** PUT of `data` written as XML; `data` and `code` come back unchanged for a repeat. */
+  configServerPut(url: string, callback: ConfigPutCallback, attempt: number, data: Record<string, unknown>, code: string): void {
+    void this.configExchange('PUT', url, data).then(({ error, record, status }) => callback(error, record, attempt, data, code, status));
+  }
+
+  private async configExchange(method: 'GET' | 'PUT', url: string, data?: Record<string, unknown>): Promise<ConfigOutcome> {
+    const headers: Record<string, string> = { Accept: CONFIG_ACCEPT };
+    if (this.auth) headers.Authorization = this.auth;
+    if (data) headers['Content-Type'] = 'application/xml';
+    try {
+      const request: HttpRequest = { url, method, headers, timeoutMs: this.options.configTimeoutMs ?? CONFIG_TIMEOUT_MS, maxBytes: CONFIG_MAX_BYTES };
+      if (data) request.body = writeXml(data);
+      const reply = await this.http.request(request);
+      return { error: null, record: parsedOrNothing(reply.body) ?? null, status: reply.status };
+    } catch (error) {
+      return { error: error instanceof Error ? error : new Error(String(error)), record: null, status: 0 };
+    }
+  }
+}
+
+/** The configuration client's call-backs: a transport error, or the reply read as XML and its HTTP status. */
+export type ConfigGetCallback = (error: Error | null, record: XmlRecord | null, attempt: number, status: number) => void;
+export type ConfigPutCallback = (
+  error: Error | null,
+  record: XmlRecord | null,
+  attempt: number,
+  data: Record<string, unknown>,
+  code: string,
+  status: number,
+) => void;
+
+interface ConfigOutcome {
+  error: Error | null;
+  record: XmlRecord | null;
+  status: number;
 }
 
 /** An identifier as one URL path segment. */

@@ -101,3 +101,36 @@ export function phoneBooksValue(reply: XmlRecord | null): PhoneBooks | undefined
 export function replyMember(reply: XmlRecord | null, name: string): XmlValue | null {
   return member(reply, name) ?? null;
 }
+
+const MAX_TYPE_LENGTH = 100;
+const ELEMENT_NAME = /^[A-Za-z_][\w.:-]{0,63}$/;
+
+/** What a reply holds, told by its kind, type and size only: its text may carry anything. */
+function replyShape(body: string, contentType: string | undefined): string {
+  const type = (contentType ?? '').replace(/[^\w!#$&^.+\-/=; ]/g, '').slice(0, MAX_TYPE_LENGTH) || 'none';
+  const size = `Content-Type ${type}, ${Buffer.byteLength(body)} bytes`;
+  const text = body.trimStart();
+  if (/^[{[]/.test(text)) return `JSON (${size})`;
+  if (/^<(!doctype\s+html|html[\s>])/i.test(text)) return `an HTML page (${size})`;
+  let root: string | undefined;
+  try {
+    root = Object.keys(readXml(body))[0];
+  } catch {
+    return `text that is not XML (${size})`;
+  }
+  return root !== undefined && ELEMENT_NAME.test(root) ? `the XML element <${root}> (${size})` : `an XML document (${size})`;
+}
+
+/**
+ * Null when the reply is the document `expected` names, or empty; else an error
+ * that tells what came instead, without its content.
+ */
+export function unexpectedReply(expected: string, body: string, contentType: string | undefined, url: string): FinesseError | null {
+  if (body.trim() === '') return null;
+  try {
+    if (Object.hasOwn(readXml(body), expected)) return null;
+  } catch {
+    // Not XML at all: told below.
+  }
+  return new FinesseError(`expected the Finesse XML <${expected}> but got ${replyShape(body, contentType)} : ${url}`, 'unreadable');
+}

@@ -1,10 +1,10 @@
 // The one HTTP client of the program. A request fails only on transport errors
-// (the deadline included); any status with its body is an answer.
+// (the deadline and the size bound included); any status with its body is an answer.
 import { Agent as HttpAgent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
-import { trustedCertificates } from './trust.js';
+import { secureContextOf, trustedCertificates, type TlsMode } from './trust.js';
 
 export interface HttpRequest {
   url: string;
@@ -17,6 +17,8 @@ export interface HttpRequest {
   legacyTls?: boolean;
   /** Ask for and decode a compressed reply. */
   compressed?: boolean;
+  /** The most bytes the reply body may hold once decompressed; `DEFAULT_MAX_BYTES` when not given. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse<Body = string> {
@@ -32,7 +34,15 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
+export class HttpTooLargeError extends Error {
+  readonly code = 'EMSGSIZE';
+  constructor(url: string, maxBytes: number) {
+    super(`the reply of ${url} is larger than ${maxBytes} bytes`);
+  }
+}
+
+/** Enough for every reply of the peers but those that are given a bound of their own. */
+export const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
 
 export function basicAuthorization(user: string, password: string): string {
   return 'Basic ' + Buffer.from(`${user}:${password}`, 'utf8').toString('base64');
@@ -43,28 +53,31 @@ export interface HttpClientOptions {
   ca?: string[];
 }
 
+/** Idle kept-alive connections stay open this long: longer than the user poll's 6 s. */
+export const IDLE_CONNECTION_MS = 15_000;
+
 export class HttpClient {
-  private readonly plainAgent = new HttpAgent({ keepAlive: true, timeout: 4_000 });
-  private httpsAgents: Promise<{ modern: HttpsAgent; legacy: HttpsAgent }> | null = null;
+  private readonly plainAgent = new HttpAgent({ keepAlive: true, timeout: IDLE_CONNECTION_MS });
+  private readonly httpsAgents = new Map<TlsMode, Promise<HttpsAgent>>();
 
   constructor(private readonly options: HttpClientOptions = {}) {}
 
-  private agents() {
-    this.httpsAgents ??= (async () => {
-      const ca = this.options.ca ?? (await trustedCertificates());
-      return {
-        modern: new HttpsAgent({ keepAlive: true, timeout: 4_000, ca }),
-        legacy: new HttpsAgent({
-          keepAlive: true,
-          timeout: 4_000,
-          ca,
-          minVersion: 'TLSv1',
-          maxVersion: 'TLSv1',
-          ciphers: 'AES128-SHA@SECLEVEL=0',
-        }),
-      };
-    })();
-    return this.httpsAgents;
+  /** The agent of one TLS mode, made on its first request. */
+  private agent(mode: TlsMode): Promise<HttpsAgent> {
+    let agent = this.httpsAgents.get(mode);
+    if (!agent) {
+      agent = (async () => {
+        const ca = this.options.ca ?? (await trustedCertificates());
+        return new HttpsAgent({ keepAlive: true, timeout: IDLE_CONNECTION_MS, secureContext: secureContextOf(ca, mode) });
+      })();
+      this.httpsAgents.set(mode, agent);
+    }
+    return agent;
+  }
+
+  /** Reads the trusted authorities and builds their TLS context ahead of the first HTTPS request. */
+  async prepare(): Promise<void> {
+    await this.agent('modern');
   }
 
   /** The reply body as UTF-8 text. */
@@ -81,16 +94,19 @@ export class HttpClient {
     const headers: Record<string, string> = { ...req.headers };
     if (req.compressed) headers['Accept-Encoding'] = 'gzip, deflate, br';
     if (req.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(req.body));
-    const agent = secure ? (await this.agents())[req.legacyTls ? 'legacy' : 'modern'] : this.plainAgent;
+    const agent = secure ? await this.agent(req.legacyTls ? 'legacy' : 'modern') : this.plainAgent;
     const send = secure ? httpsRequest : httpRequest;
+    const maxBytes = req.maxBytes ?? DEFAULT_MAX_BYTES;
 
     return new Promise<HttpResponse<Buffer>>((resolve, reject) => {
       let settled = false;
+      let body: Readable | null = null;
       const finish = (error: Error | null, response?: HttpResponse<Buffer>) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         if (error) {
+          body?.destroy();
           request.destroy();
           reject(error);
         } else resolve(response!);
@@ -98,12 +114,19 @@ export class HttpClient {
       const timer = setTimeout(() => finish(new HttpTimeoutError(req.url, req.timeoutMs)), req.timeoutMs);
       const request = send(url, { method: req.method ?? 'GET', headers, agent }, (res) => {
         res.on('error', (error) => finish(error));
-        const stream = decoded(res, res.headers['content-encoding']);
+        const encoding = res.headers['content-encoding'];
+        if (!encoding && Number(res.headers['content-length']) > maxBytes) {
+          finish(new HttpTooLargeError(req.url, maxBytes));
+          return;
+        }
+        // Counted as it is decompressed: a small compressed body can stand for a huge one.
+        const stream = decoded(res, encoding);
+        body = stream;
         const chunks: Buffer[] = [];
         let size = 0;
         stream.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > MAX_BODY_BYTES) finish(new Error(`reply of ${req.url} is too large`));
+          if (size > maxBytes) finish(new HttpTooLargeError(req.url, maxBytes));
           else chunks.push(chunk);
         });
         stream.on('error', (error) => finish(error));
@@ -119,10 +142,7 @@ export class HttpClient {
   /** Closes kept-alive connections. */
   close(): void {
     this.plainAgent.destroy();
-    void this.httpsAgents?.then(({ modern, legacy }) => {
-      modern.destroy();
-      legacy.destroy();
-    });
+    for (const agent of this.httpsAgents.values()) void agent.then((made) => made.destroy());
   }
 }
 

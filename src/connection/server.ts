@@ -1,6 +1,7 @@
 // The two Finesse address records of a login, built from the settings as last saved.
 import { ModelFinesseServer } from '../models/model-finesse-server.js';
 import type { LoginRecord } from '../shared/records/session.js';
+import { isHttpsOn } from '../shared/records/settings.js';
 
 /** What the address builder needs of the settings store. */
 export interface SettingsStore {
@@ -58,11 +59,6 @@ export function versionAbove(version: unknown, limit: number): boolean {
 
 export function isUcce(serverType: unknown): boolean {
   return typeof serverType === 'string' && serverType.toUpperCase() === 'UCCE';
-}
-
-/** HTTPS is on unless the settings turn it off. */
-export function isHttpsOn(isHttps: unknown): boolean {
-  return isHttps !== false && isHttps !== 'false';
 }
 
 export function settingsRecord(store: SettingsStore): Record<string, unknown> {

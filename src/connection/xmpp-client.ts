@@ -1,9 +1,14 @@
 // The XMPP client of the notification connection, composed from the library's
 // parts: TCP with STARTTLS when offered, or TLS from the first byte; SCRAM or
 // PLAIN; resource bound by the server; no reconnect and no stream management.
-// Every TLS connection is verified against the given authorities.
-import { isIP } from 'node:net';
+// Every TLS connection is verified against the given authorities, through the
+// one TLS context of that list.
+import { pbkdf2 } from 'node:crypto';
+import { once } from 'node:events';
+import { isIP, Socket } from 'node:net';
+import { TLSSocket } from 'node:tls';
 import { Client, jid, xml } from '@xmpp/client-core';
+import type { Element } from '@xmpp/xml';
 import iqCallee from '@xmpp/iq/callee.js';
 import iqCaller from '@xmpp/iq/caller.js';
 import middleware from '@xmpp/middleware';
@@ -11,11 +16,11 @@ import resourceBinding from '@xmpp/resource-binding';
 import sasl from '@xmpp/sasl';
 import plain from '@xmpp/sasl-plain';
 import scramSha1 from '@xmpp/sasl-scram-sha-1';
-import { canUpgrade, upgrade } from '@xmpp/starttls/starttls.js';
 import streamFeatures from '@xmpp/stream-features';
-import ConnectionTCP from '@xmpp/tcp/lib/Connection.js';
-import ConnectionTLS from '@xmpp/tls/lib/Connection.js';
+import tcp from '@xmpp/tcp';
+import tls from '@xmpp/tls';
 import SASLFactory from 'saslmechanisms';
+import { secureContextOf } from './trust.js';
 
 const NS_TLS = 'urn:ietf:params:xml:ns:xmpp-tls';
 
@@ -40,21 +45,30 @@ export class UnencryptedStreamError extends Error {
   }
 }
 
-export function createXmppClient(options: XmppClientOptions): Client {
-  const { host, port, ca } = options;
-  const servername = isIP(host) ? undefined : host;
+/** The presence that tells the server the client is there. */
+export function presence(): Element {
+  return xml('presence');
+}
 
-  class SecureTransport extends ConnectionTLS {
-    override socketParameters(service: string) {
-      const parameters = super.socketParameters(service);
-      return parameters && { ...parameters, ca, servername };
-    }
-  }
+export function createXmppClient(options: XmppClientOptions): Client {
+  const { host, port } = options;
+  const servername = isIP(host) ? undefined : host;
+  const secureContext = secureContextOf(options.ca);
 
   const scheme = options.directTls ? 'xmpps' : 'xmpp';
   const entity = new Client({ service: `${scheme}://${host}:${port}`, domain: host, timeout: options.stepTimeoutMs ?? 5000 });
   entity.jid = jid(options.username, host);
-  entity.transports.push(options.directTls ? SecureTransport : ConnectionTCP);
+  tcp({ entity });
+  tls({ entity });
+  // The transports the library added, in that order.
+  const [PlainTransport, TlsTransport] = entity.transports;
+  class SecureTransport extends TlsTransport {
+    override socketParameters(service: string) {
+      const parameters = super.socketParameters(service);
+      return parameters && { ...parameters, secureContext, servername };
+    }
+  }
+  entity.transports = [options.directTls ? SecureTransport : PlainTransport];
 
   const mw = middleware({ entity });
   const features = streamFeatures({ middleware: mw });
@@ -62,17 +76,21 @@ export function createXmppClient(options: XmppClientOptions): Client {
   iqCallee({ middleware: mw, entity }).get('urn:xmpp:ping', 'ping', () => ({}));
 
   features.use('starttls', NS_TLS, async ({ entity: client }, next) => {
-    if (!canUpgrade(client.socket)) return next();
+    const plainSocket = client.socket;
+    if (!(plainSocket instanceof Socket) || plainSocket instanceof TLSSocket) return next();
     const answer = await client.sendReceive(xml('starttls', { xmlns: NS_TLS }));
     if (!answer.is('proceed', NS_TLS)) throw new Error('STARTTLS_FAILURE');
-    client._attachSocket(await upgrade(client.socket, { host, servername, ca }));
+    const secureSocket = new TlsTransport.prototype.Socket();
+    secureSocket.connect({ socket: plainSocket, host, servername, secureContext });
+    await once(secureSocket, 'connect');
+    client._attachSocket(secureSocket);
     // Whatever a feature handler returns would be sent as a reply.
     await client.restart();
     return undefined;
   });
 
-  const mechanisms = new SASLFactory();
-  scramSha1(mechanisms);
+  const mechanisms = new SASLFactory() as SASLFactory & { use(mechanism: ScramMechanism): void };
+  scramSha1({ use: (mechanism: ScramMechanism) => mechanisms.use(withNativeSaltedPassword(mechanism)) });
   plain(mechanisms);
   sasl({ streamFeatures: features, saslFactory: mechanisms }, async (authenticate, offered, _fast, client) => {
     if (!client.isSecure() && !options.allowUnencrypted) throw new UnencryptedStreamError();
@@ -82,4 +100,37 @@ export function createXmppClient(options: XmppClientOptions): Client {
   });
   resourceBinding({ iqCaller: caller, streamFeatures: features });
   return entity;
+}
+
+interface ScramCredentials {
+  password?: string;
+  salt?: Uint8Array;
+  saltedPassword?: Uint8Array;
+}
+
+type ScramMechanism = new (...args: unknown[]) => {
+  _stage: string;
+  _salt?: Uint8Array;
+  _iterationCount?: number;
+  response(credentials: ScramCredentials): unknown;
+};
+
+/**
+ * SCRAM-SHA-1 as the library does it, with the salted password (PBKDF2 with
+ * HMAC-SHA-1) computed by Node's own crypto rather than one awaited HMAC per
+ * iteration; the library takes a salted password given for the salt the server sent.
+ */
+function withNativeSaltedPassword(Mechanism: ScramMechanism): ScramMechanism {
+  return class extends Mechanism {
+    override response(credentials: ScramCredentials): unknown {
+      const salt = this._salt;
+      const iterations = this._iterationCount ?? Number.NaN;
+      if (this._stage !== 'challenge' || !salt || credentials.saltedPassword || !Number.isInteger(iterations) || iterations < 1) {
+        return super.response(credentials);
+      }
+      return new Promise<Uint8Array>((resolve, reject) =>
+        pbkdf2(credentials.password ?? '', salt, iterations, 20, 'sha1', (error, key) => (error ? reject(error) : resolve(new Uint8Array(key)))),
+      ).then((saltedPassword) => super.response({ ...credentials, salt, saltedPassword }));
+    }
+  };
 }

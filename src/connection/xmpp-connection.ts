@@ -3,12 +3,11 @@
 // notifications: the agent's user into Context, call changes to the call window,
 // and a presence taken by another client to the main window.
 import type { Client } from '@xmpp/client-core';
-import { xml, type Element } from '@xmpp/xml';
+import type { Element } from '@xmpp/xml';
 import type { Context } from '../context/context.js';
 import { isNotificationService, isOwnAccount, readUpdate, updateEffects } from './finesse-notifications.js';
 import { versionBelow } from './server.js';
 import { trustedCertificates } from './trust.js';
-import { createXmppClient } from './xmpp-client.js';
 
 /** The login chain's continuation: (callback, event, index, error). */
 export type XmppReport<C, E> = (callback: C, event: E, index: number, error: Error | null) => void;
@@ -24,6 +23,8 @@ export interface XmppConnectionOptions {
   onlineTimeoutMs?: number;
   /** Where the diagnostic lines go; the process's error output by default. */
   log?: (...line: unknown[]) => void;
+  /** Told once when the connection closes after it was online, unless `disconnect()` closed it. */
+  onLost?: () => void;
 }
 
 export interface FileLog {
@@ -32,14 +33,26 @@ export interface FileLog {
 
 export const ONLINE_TIMEOUT_MS = 15_000;
 
+let xmppClientModule: Promise<typeof import('./xmpp-client.js')> | null = null;
+
+/** Loads the XMPP library ahead of the first connection (the login starts it while its sign-in is under way). */
+export function loadXmppClient(): Promise<typeof import('./xmpp-client.js')> {
+  xmppClientModule ??= import('./xmpp-client.js');
+  return xmppClientModule;
+}
+
 export class XmppConnection<C = unknown, E = unknown> {
   client: Client | null = null;
   isFirstTime = true;
   presenceCounter = 0;
+  /** It was online and then closed or dropped without our asking: no notifications come any more. */
+  lost = false;
+  private online = false;
   private closed = false;
   private stopped = false;
   private readonly onlineTimer: ReturnType<typeof setTimeout>;
   private readonly log: (...line: unknown[]) => void;
+  private presence: (() => Element) | null = null;
 
   constructor(
     readonly finesseServer: string,
@@ -63,15 +76,19 @@ export class XmppConnection<C = unknown, E = unknown> {
 
   private async start(password: string): Promise<void> {
     let ca: string[];
+    let xmpp: typeof import('./xmpp-client.js');
     try {
       ca = this.options.ca ?? (await trustedCertificates());
+      // The XMPP library is loaded by the first login, not at start-up.
+      xmpp = await loadXmppClient();
     } catch (error) {
       this.onError(error);
       this.onClose();
       return;
     }
     if (this.stopped) return;
-    const client = createXmppClient({
+    this.presence = xmpp.presence;
+    const client = xmpp.createXmppClient({
       host: this.finesseServer,
       port: this.port,
       directTls: this.options.directTls ?? this.port === 5223,
@@ -100,9 +117,10 @@ export class XmppConnection<C = unknown, E = unknown> {
   }
 
   private onOnline(): void {
+    this.online = true;
     this.log('Connected to xmpp with user : ' + this.username);
     // Finesse delivers notifications only to a client that has sent its presence.
-    this.client?.send(xml('presence')).catch(() => {});
+    if (this.presence) this.client?.send(this.presence()).catch(() => {});
     this.report(null);
   }
 
@@ -117,6 +135,10 @@ export class XmppConnection<C = unknown, E = unknown> {
     this.closed = true;
     this.log('Xmpp connection has been closed!');
     this.report(new Error('the XMPP connection closed before it was online'));
+    if (this.online && !this.stopped) {
+      this.lost = true;
+      this.options.onLost?.();
+    }
   }
 
   private giveUp(): void {

@@ -25,13 +25,25 @@ declare module '@xmpp/client-core' {
   }
   export function jid(local: string, domain?: string, resource?: string): JID;
   export function jid(address: string): JID;
+  /** A socket of a transport: connected by it, it emits connect, data, close and error. */
+  export interface TransportSocket extends NodeJS.EventEmitter {
+    connect(options: Record<string, unknown>): void;
+  }
+  export interface Transport {
+    Socket: new () => TransportSocket;
+    socketParameters(service: string): { port: number | null; host: string } | undefined;
+  }
+  export interface TransportClass {
+    new (): Transport;
+    prototype: Transport;
+  }
   export class Client {
     constructor(options: { service: string; domain: string; timeout?: number });
     jid: JID | null;
     status: string;
     options: { domain: string };
     socket: unknown;
-    transports: unknown[];
+    transports: TransportClass[];
     start(): Promise<JID>;
     stop(): Promise<unknown>;
     send(element: Element): Promise<void>;
@@ -108,21 +120,16 @@ declare module '@xmpp/sasl-plain' {
   export default function plain(factory: unknown): void;
 }
 
-declare module '@xmpp/tcp/lib/Connection.js' {
-  export default class ConnectionTCP {
-    socketParameters(service: string): { port: number | null; host: string } | undefined;
-  }
+/** Adds the transport of plain TCP (xmpp: services) to the client's transports. */
+declare module '@xmpp/tcp' {
+  import type { Client } from '@xmpp/client-core';
+  export default function tcp(parts: { entity: Client }): void;
 }
 
-declare module '@xmpp/tls/lib/Connection.js' {
-  export default class ConnectionTLS {
-    socketParameters(service: string): { port: number; host: string } | undefined;
-  }
-}
-
-declare module '@xmpp/starttls/starttls.js' {
-  export function canUpgrade(socket: unknown): boolean;
-  export function upgrade(socket: unknown, options: Record<string, unknown>): Promise<unknown>;
+/** Adds the transport of TLS from the first byte (xmpps: services) to the client's transports. */
+declare module '@xmpp/tls' {
+  import type { Client } from '@xmpp/client-core';
+  export default function tls(parts: { entity: Client }): void;
 }
 
 declare module 'saslmechanisms' {

@@ -1,7 +1,7 @@
 // The per-user data folder: its folders and files, downloaded images, the
 // provisioned settings file, and the daily error log every module writes to.
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { appendFile, rename, writeFile } from 'node:fs/promises';
+import { appendFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dataFolder, type ProcessInfo } from './data-folder.js';
@@ -97,8 +97,14 @@ export class FileWriter {
         await appendFile(path, text);
       } else {
         const temporary = `${path}.writing`;
-        await writeFile(temporary, text);
-        await rename(temporary, path);
+        try {
+          await writeFile(temporary, text);
+          await rename(temporary, path);
+        } catch (error) {
+          // A part-written copy (a full disk) is no use to anyone.
+          await rm(temporary, { force: true });
+          throw error;
+        }
       }
     });
   }

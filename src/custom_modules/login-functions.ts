@@ -6,8 +6,9 @@ import { wallboardUrl, type WallboardPortMap } from '../connection/wallboard-add
 import type { WallboardConnection } from '../connection/wallboard-connection.js';
 import { asError, wallboardHost, type HostNumber } from '../connection/wallboard-hosts.js';
 import type { Context } from '../context/context.js';
+import { EnumState } from '../enums/enum-state.js';
 import type { MiscMethods } from '../misc/misc-methods.js';
-import { ModelLogin } from '../models/model-login.js';
+import { ModelLogin, parseStoredLogin } from '../models/model-login.js';
 import type { AppWindow, Application, RequestRegistry } from '../platform/types.js';
 import type { MessageName, PayloadOf } from '../shared/channels.js';
 import type { CucmDirectoryReply } from '../shared/records/directory.js';
@@ -38,6 +39,7 @@ import { cacheStatistics, statisticsAnswer, statisticsRecord, type StatisticsRep
 import type { TarvelloDatabase } from './tarvello-database.js';
 
 const SCRIPT = 'login-functions';
+const states = new EnumState();
 export const USER_JOB_MS = 6000;
 
 export interface Timers {
@@ -105,6 +107,7 @@ export class LoginFunctions {
     this.crypto = new CryptoDecrypt(deps.filePassword);
     this.timers = deps.timers ?? systemTimers;
     this.setListeners();
+    deps.finesseConnection.onNotificationsLost(() => this.guard('notificationsLost', () => this.watchNotifications()));
   }
 
   setListeners(): void {
@@ -241,6 +244,7 @@ export class LoginFunctions {
     this.answer('supervisor', 'supervisorPageInit', undefined);
     this.isSingout = false;
     this.userJob();
+    this.watchNotifications();
   }
 
   /** The chain again with the kept record: no checks, no file, no look-up. */
@@ -278,9 +282,7 @@ export class LoginFunctions {
       return null;
     }
     try {
-      const record: unknown = JSON.parse(this.crypto.decrypt(stored.toString()));
-      if (!isRecord(record)) throw new Error('the login file holds no record');
-      return record as Partial<LoginRecord>;
+      return parseStoredLogin(this.crypto.decrypt(stored.toString()));
     } catch (error) {
       this.log(error, 'readLogin');
       return null;
@@ -317,19 +319,43 @@ export class LoginFunctions {
   }
 
   /**
-   * The result to the asking window and to the call window; a success closes the
-   * notification connection. A refused sign-out leaves the agent signed in, so the
-   * poll goes on watching the server, unless the window had stopped it (Cancel).
+   * The result to the asking window and to the call window. The session is over
+   * when the sign-out succeeds, and when Finesse refuses it for an agent it already
+   * reports signed out (which answers as a success): the poll stops and the
+   * notification connection closes, so that only a new login starts a session. A
+   * refused sign-out of an agent Finesse still has signed in leaves the poll
+   * watching the server, unless the window had stopped it (Cancel).
    */
   readonly signoutUserCallback = (error: Error | null, sender: AppWindow): void =>
     this.guard('signoutUserCallback', () => {
-      if (error && this.userJobId !== null) this.isSingout = false;
-      const result = dtoData(error);
+      const over = error === null || this.deps.context.user?.state === states.logout;
+      if (over) this.endSession();
+      else if (this.userJobId !== null) this.isSingout = false;
+      const result = dtoData(over ? null : error);
       this.send(sender, 'signoutUserAnswer', result);
       const call = this.window('call');
       if (call !== sender) this.send(call, 'signoutUserAnswer', result);
-      if (!error) this.deps.finesseConnection.disconnect();
+      if (!over) this.watchNotifications();
     });
+
+  /** No poll and no notification connection: nothing of the session can call the main window back. */
+  private endSession(): void {
+    this.cancelUserJob();
+    this.deps.finesseConnection.disconnect();
+  }
+
+  /** The server is lost while signed in: the main window starts its reconnect loop, told once until a poll succeeds. */
+  private serverLost(): void {
+    if (this.isDisconnected) return;
+    this.isDisconnected = true;
+    this.answer('main', 'disconnected', undefined);
+  }
+
+  /** A session whose notification connection closed by itself has lost its server: its calls would no longer show. */
+  private watchNotifications(): void {
+    if (this.userJobId === null || this.isSingout) return;
+    if (this.deps.finesseConnection.notificationsLost()) this.serverLost();
+  }
 
   // ---- the user poll ----
 
@@ -344,12 +370,11 @@ export class LoginFunctions {
 
   readonly userJobCallback: UserPollCallback = (_callback, _event, _index, error, user) =>
     this.guard('userJobCallback', () => {
+      // An answer that arrives after the poll was stopped belongs to a session that is over.
+      if (this.userJobId === null) return;
       if (error) {
         this.userJobErrorCount += 1;
-        if (this.userJobErrorCount > 2 && !this.isDisconnected) {
-          this.isDisconnected = true;
-          this.answer('main', 'disconnected', undefined);
-        }
+        if (this.userJobErrorCount > 2) this.serverLost();
         return;
       }
       this.cancelUserJob();
@@ -357,6 +382,7 @@ export class LoginFunctions {
       this.userJobErrorCount = 0;
       this.isDisconnected = false;
       if (user) this.deps.context.setUser(user);
+      this.watchNotifications();
     });
 
   cancelUserJob(): void {

@@ -17,6 +17,10 @@ const SCRIPT = 'settings-functions';
 
 /** Deadline of the company-settings and logo downloads. */
 export const DOWNLOAD_TIMEOUT_MS = 5_000;
+/** The most the company-settings service may send: a list holding one company's record. */
+export const COMPANY_SETTINGS_MAX_BYTES = 1024 * 1024;
+/** A settings or preferences file holding more JSON text than this is not read. */
+export const STORED_RECORD_MAX_BYTES = 2 * 1024 * 1024;
 
 export interface SettingsFunctionsOptions {
   http?: Pick<HttpClient, 'request' | 'requestBytes'>;
@@ -123,7 +127,8 @@ export class SettingsFunctions {
     const host = form.settingsServerURL ? String(form.settingsServerURL) : this.settingsHost;
     let body: string;
     try {
-      body = (await this.http.request({ url: companySettingsUrl(host, form.companyCode), timeoutMs: this.timeoutMs })).body;
+      const url = companySettingsUrl(host, form.companyCode);
+      body = (await this.http.request({ url, timeoutMs: this.timeoutMs, maxBytes: COMPANY_SETTINGS_MAX_BYTES })).body;
     } catch (error) {
       this.log(error, 'getCompanySettings');
       const code = (error as NodeJS.ErrnoException).code;
@@ -181,7 +186,10 @@ export class SettingsFunctions {
   private readRecord(file: string, method: string): Record<string, unknown> | null {
     let text: string;
     try {
-      text = new CryptoDecrypt(this.filePassword).decrypt(this.fileWriter.readFromFile(this.settingsFolderName, file).toString('utf8'));
+      const stored = this.fileWriter.readFromFile(this.settingsFolderName, file);
+      // Hexadecimal, with at most one cipher block of padding.
+      if (stored.length > 2 * (STORED_RECORD_MAX_BYTES + 16)) throw new Error(`${file} is larger than a settings record may be`);
+      text = new CryptoDecrypt(this.filePassword).decrypt(stored.toString('utf8'));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.log(error, method);
       return null;

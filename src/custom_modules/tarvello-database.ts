@@ -18,6 +18,8 @@ export type DatabaseFiles = Pick<FileWriter, 'getFileOnDefaultDir' | 'createFile
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: Error };
 
 const SCRIPT = 'db';
+/** How long a statement waits for a file another process holds locked before it fails. */
+const BUSY_TIMEOUT_MS = 250;
 
 export class TarvelloDatabase {
   readonly fileFolder = 'db';
@@ -25,6 +27,7 @@ export class TarvelloDatabase {
   readonly dbPath: string;
   db: Sqlite.Database | null = null;
   version = 0;
+  private breakWrite: { db: Sqlite.Database; write: Sqlite.Transaction<(time: number, date: string) => void> } | null = null;
 
   constructor(
     readonly fileWriter: DatabaseFiles,
@@ -40,7 +43,7 @@ export class TarvelloDatabase {
     let db: Sqlite.Database;
     try {
       this.fileWriter.createFile(this.fileFolder, this.filename);
-      db = new Sqlite(this.dbPath);
+      db = new Sqlite(this.dbPath, { timeout: BUSY_TIMEOUT_MS });
     } catch (error) {
       log(error, 'createDatabase');
       return;
@@ -50,16 +53,19 @@ export class TarvelloDatabase {
     if (version === null) return;
     this.version = version;
     this.version = migrate(db, version, log);
+    try {
+      // The journal file is kept between writes rather than made and removed for each one.
+      db.pragma('journal_mode = PERSIST');
+    } catch (error) {
+      log(error, 'createDatabase');
+    }
   }
 
+  /** Written every second of a break: its statements are prepared once for the open file. */
   updateBreakDurationTime(time: number): void {
     this.attempt('updateBreakDurationTime', (db) => {
-      const date = this.today();
-      db.transaction(() => {
-        const found = db.prepare('SELECT id FROM breaktime WHERE date = ?').all(date);
-        if (found.length > 0) db.prepare('UPDATE breaktime SET time = ? WHERE date = ?').run(time, date);
-        else db.prepare('INSERT INTO breaktime (time, date) VALUES (?, ?)').run(time, date);
-      }).immediate();
+      if (this.breakWrite?.db !== db) this.breakWrite = { db, write: breakWriter(db) };
+      this.breakWrite.write.immediate(time, this.today());
     });
   }
 
@@ -204,4 +210,14 @@ export class TarvelloDatabase {
       return { ok: false, error: error instanceof Error ? error : new Error(String(error)) };
     }
   }
+}
+
+function breakWriter(db: Sqlite.Database) {
+  const find = db.prepare('SELECT id FROM breaktime WHERE date = ?');
+  const update = db.prepare('UPDATE breaktime SET time = ? WHERE date = ?');
+  const insert = db.prepare('INSERT INTO breaktime (time, date) VALUES (?, ?)');
+  return db.transaction((time: number, date: string) => {
+    if (find.all(date).length > 0) update.run(time, date);
+    else insert.run(time, date);
+  });
 }

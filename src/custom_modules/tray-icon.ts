@@ -23,10 +23,15 @@ export class TrayIcon {
     this.registry.on('removeTrayIcon', () => this.removeTrayIcon());
   }
 
-  /** The close rule while signed in: hide the main window instead of closing it. */
+  /**
+   * The close rule while signed in: hide the main window instead of closing it.
+   * Where the system shows no tray icon, the window is minimised and stays on
+   * the taskbar, so that it can be found again.
+   */
   readonly loggedInHandler = (event: CloseEvent): void => {
     event.preventDefault();
-    this.context.mainWindow?.hide();
+    if (this.trayFactory.shown) this.context.mainWindow?.hide();
+    else this.context.mainWindow?.minimize();
   };
 
   createTrayIcon(): void {

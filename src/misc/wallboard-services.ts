@@ -14,6 +14,7 @@ import {
 } from '../connection/wallboard-hosts.js';
 import type { AppWindow, RequestRegistry } from '../platform/types.js';
 import type { MessageName, PayloadOf } from '../shared/channels.js';
+import { isHttpsOn } from '../shared/records/settings.js';
 import type {
   JtapiPhone,
   RemoteCallRequest,
@@ -157,7 +158,7 @@ export class WallboardServices {
   }
 
   private url(host: string, endpoint: WallboardEndpoint, settings: WallboardSettings | null | undefined): string {
-    return wallboardUrl(host, endpoint, { isHttps: settings?.isHttps === true, ports: this.options.ports });
+    return wallboardUrl(host, endpoint, { isHttps: isHttpsOn(settings?.isHttps), ports: this.options.ports });
   }
 
   /** A window that is gone, or fails to take the answer, does not keep it from the other. */

@@ -24,3 +24,20 @@ export class ModelLogin implements LoginRecord {
     return this;
   }
 }
+
+/**
+ * The record a deciphered login file holds. A damaged file fails with a text of
+ * its own: the JSON reader's message would quote the file, password included.
+ */
+export function parseStoredLogin(text: string): Partial<LoginRecord> {
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    record = undefined;
+  }
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+    throw new Error('login.txt does not decipher to a JSON record');
+  }
+  return record as Partial<LoginRecord>;
+}

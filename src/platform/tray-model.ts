@@ -32,6 +32,7 @@ export class ModelTray implements Tray {
 }
 
 export class ModelTrayFactory implements TrayFactory {
+  readonly shown = false;
   /** The tray made last. */
   latest: ModelTray | null = null;
 

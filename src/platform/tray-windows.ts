@@ -158,6 +158,8 @@ export class WindowsTray extends ModelTray {
 }
 
 export class WindowsTrayFactory implements TrayFactory {
+  readonly shown = true;
+
   constructor(
     private readonly spawnHost: TrayHostSpawner = spawn,
     private readonly env: Record<string, string | undefined> = process.env,

@@ -9,6 +9,11 @@ export class UpdateError extends Error {
 }
 
 export const MAX_MANIFEST_BYTES = 64 * 1024;
+/** How long reading the feed may take in all, redirects included. */
+export const FEED_DEADLINE_MS = 60_000;
+/** The slowest line a download is given time for: 64 kbit/s on average. */
+export const SLOWEST_BYTES_PER_SECOND = 8 * 1024;
+const DOWNLOAD_ALLOWANCE_MS = 5 * 60_000;
 const MAX_INSTALLER_ARGS = 16;
 
 /**
@@ -111,4 +116,9 @@ export function stagedFileName(url: string, version: string): string {
   }
   const cleaned = last.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^[._-]+/, '');
   return cleaned || `update-${version.replace(/[^A-Za-z0-9.-]/g, '_')}`;
+}
+
+/** How long the installer's download may take in all: five minutes, plus its size at the slowest line. */
+export function downloadDeadlineMs(size: number): number {
+  return DOWNLOAD_ALLOWANCE_MS + Math.ceil((size * 1000) / SLOWEST_BYTES_PER_SECOND);
 }

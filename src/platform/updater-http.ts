@@ -10,6 +10,26 @@ export interface UpdateHttpOptions {
   ca?: string[];
   /** A request fails when its connection stays silent this long. */
   idleTimeoutMs: number;
+  /** Ends the request, its redirects and the reading of its body, whatever stage they are at. */
+  signal?: AbortSignal;
+}
+
+export interface Deadline {
+  signal: AbortSignal;
+  clear(): void;
+}
+
+/** The longest delay a timer takes; a longer one would fire at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** An overall time limit: once it passes, the signal aborts with "ERR_UPDATER_TIMEOUT". */
+export function deadline(ms: number, address: string): Deadline {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new UpdateError('ERR_UPDATER_TIMEOUT', `${address} took longer than ${ms} ms`)),
+    Math.min(ms, MAX_TIMER_MS),
+  );
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
 }
 
 const MAX_REDIRECTS = 5;
@@ -19,7 +39,7 @@ export async function openUpdateStream(address: string, options: UpdateHttpOptio
   const ca = options.ca ?? (await trustedCertificates());
   let url = parseAddress(address);
   for (let redirects = 0; ; redirects += 1) {
-    const response = await get(url, ca, options.idleTimeoutMs);
+    const response = await get(url, ca, options.idleTimeoutMs, options.signal);
     const status = response.statusCode ?? 0;
     const location = response.headers.location;
     if (status >= 300 && status < 400 && location) {
@@ -36,22 +56,31 @@ export async function openUpdateStream(address: string, options: UpdateHttpOptio
   }
 }
 
-/** Reads a whole 2xx answer as text, up to `maxBytes`. */
-export async function fetchUpdateText(address: string, maxBytes: number, options: UpdateHttpOptions): Promise<string> {
-  const response = await openUpdateStream(address, options);
-  const chunks: Buffer[] = [];
-  let size = 0;
+/** Reads a whole 2xx answer as text, up to `maxBytes`, within `deadlineMs` from the first request. */
+export async function fetchUpdateText(
+  address: string,
+  maxBytes: number,
+  options: UpdateHttpOptions & { deadlineMs: number },
+): Promise<string> {
+  const limit = deadline(options.deadlineMs, address);
   try {
-    for await (const chunk of response as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > maxBytes) throw new UpdateError('ERR_UPDATER_FEED_FORMAT', `the update feed ${address} is too large`);
-      chunks.push(chunk);
+    const response = await openUpdateStream(address, { ...options, signal: limit.signal });
+    const chunks: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const chunk of response as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > maxBytes) throw new UpdateError('ERR_UPDATER_FEED_FORMAT', `the update feed ${address} is too large`);
+        chunks.push(chunk);
+      }
+    } catch (error) {
+      response.destroy();
+      throw asUpdateError(error, address);
     }
-  } catch (error) {
-    response.destroy();
-    throw asUpdateError(error, address);
+    return Buffer.concat(chunks).toString('utf8');
+  } finally {
+    limit.clear();
   }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 function parseAddress(address: string): URL {
@@ -67,22 +96,35 @@ function parseAddress(address: string): URL {
   return url;
 }
 
-function get(url: URL, ca: string[], idleTimeoutMs: number): Promise<IncomingMessage> {
+function get(url: URL, ca: string[], idleTimeoutMs: number, signal?: AbortSignal): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(asUpdateError(signal.reason, url.href));
+      return;
+    }
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     const silent = () => new UpdateError('ERR_UPDATER_TIMEOUT', `${url.href} stayed silent for ${idleTimeoutMs} ms`);
-    let answered = false;
+    let answer: IncomingMessage | null = null;
+    const abort = () => {
+      if (answer) answer.destroy(signal?.reason);
+      else request.destroy(signal?.reason);
+    };
     const request = send(url, { method: 'GET', ca, agent: false, timeout: idleTimeoutMs }, (response) => {
-      answered = true;
+      answer = response;
       // Readers see failures through their own streams; an unread answer must not throw.
       response.on('error', () => {});
+      response.once('close', () => signal?.removeEventListener('abort', abort));
       response.setTimeout(idleTimeoutMs, () => response.destroy(silent()));
       resolve(response);
     });
+    signal?.addEventListener('abort', abort, { once: true });
     request.on('timeout', () => {
-      if (!answered) request.destroy(silent());
+      if (!answer) request.destroy(silent());
     });
-    request.on('error', (error) => reject(asUpdateError(error, url.href)));
+    request.on('error', (error) => {
+      if (!answer) signal?.removeEventListener('abort', abort);
+      reject(asUpdateError(error, url.href));
+    });
     request.end();
   });
 }

@@ -9,13 +9,15 @@ import { pipeline } from 'node:stream/promises';
 import type { DownloadProgress, Updater, UpdaterEvents } from './types.js';
 import {
   compareVersions,
+  downloadDeadlineMs,
+  FEED_DEADLINE_MS,
   MAX_MANIFEST_BYTES,
   parseManifest,
   stagedFileName,
   UpdateError,
   type UpdateManifest,
 } from './updater-feed.js';
-import { asUpdateError, fetchUpdateText, openUpdateStream } from './updater-http.js';
+import { asUpdateError, deadline, fetchUpdateText, openUpdateStream } from './updater-http.js';
 import { installCommand, launchAfterExit, type InstallCommand } from './updater-install.js';
 
 export interface FeedUpdaterOptions {
@@ -32,6 +34,10 @@ export interface FeedUpdaterOptions {
   platform?: string;
   /** A request fails when its connection stays silent this long. */
   idleTimeoutMs?: number;
+  /** How long reading the feed may take in all. */
+  feedDeadlineMs?: number;
+  /** How long the download of an installer of that many bytes may take in all. */
+  downloadDeadlineMs?: (size: number) => number;
   /** Least time between two progress events. */
   progressIntervalMs?: number;
   now?: () => number;
@@ -64,6 +70,8 @@ export async function sha256OfFile(path: string): Promise<string> {
 export class FeedUpdater implements Updater {
   private readonly listeners = new Map<keyof UpdaterEvents, Listener[]>();
   private readonly idleTimeoutMs: number;
+  private readonly feedDeadlineMs: number;
+  private readonly downloadDeadlineMs: (size: number) => number;
   private readonly progressIntervalMs: number;
   private readonly now: () => number;
   private running = false;
@@ -71,6 +79,8 @@ export class FeedUpdater implements Updater {
 
   constructor(private readonly options: FeedUpdaterOptions) {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
+    this.feedDeadlineMs = options.feedDeadlineMs ?? FEED_DEADLINE_MS;
+    this.downloadDeadlineMs = options.downloadDeadlineMs ?? downloadDeadlineMs;
     this.progressIntervalMs = options.progressIntervalMs ?? 500;
     this.now = options.now ?? Date.now;
   }
@@ -100,7 +110,7 @@ export class FeedUpdater implements Updater {
         this.emit('update-not-available');
         return;
       }
-      const http = { ca: this.options.ca, idleTimeoutMs: this.idleTimeoutMs };
+      const http = { ca: this.options.ca, idleTimeoutMs: this.idleTimeoutMs, deadlineMs: this.feedDeadlineMs };
       const manifest = parseManifest(await fetchUpdateText(feedUrl, MAX_MANIFEST_BYTES, http), feedUrl);
       if (compareVersions(manifest.version, currentVersion) <= 0) {
         this.emit('update-not-available');
@@ -122,9 +132,18 @@ export class FeedUpdater implements Updater {
       if (entry.isFile()) rmSync(join(folder, entry.name), { force: true });
     }
     const path = join(folder, stagedFileName(manifest.url, manifest.version));
-    const partial = `${path}.partial`;
+    const limit = deadline(this.downloadDeadlineMs(manifest.size), manifest.url);
+    try {
+      return await this.receive(manifest, path, limit.signal);
+    } finally {
+      limit.clear();
+    }
+  }
 
-    const response = await openUpdateStream(manifest.url, { ca: this.options.ca, idleTimeoutMs: this.idleTimeoutMs });
+  /** Streams the installer into `path`, checking its size and SHA-256 on the way. */
+  private async receive(manifest: UpdateManifest, path: string, signal: AbortSignal): Promise<Staged> {
+    const partial = `${path}.partial`;
+    const response = await openUpdateStream(manifest.url, { ca: this.options.ca, idleTimeoutMs: this.idleTimeoutMs, signal });
     const announced = response.headers['content-length'];
     if (announced !== undefined && Number(announced) !== manifest.size) {
       response.destroy();

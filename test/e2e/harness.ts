@@ -129,6 +129,9 @@ export async function runProgram(folders: ProgramFolders): Promise<RunningProgra
       writeFileSync(join(target, `${file}.png`), await chromium.screenshot(window(name)));
     },
     async stop() {
+      // What ends with the program's process in a real run: its poll of the user and its notification connection.
+      program.loginFunctions.cancelUserJob();
+      program.finesseConnection.disconnect();
       await chromium.quit();
       program.lock.release();
     },
@@ -150,8 +153,11 @@ export async function runAgainstSandbox(options: SandboxOptions = {}): Promise<S
       ...running,
       sandbox,
       async stop() {
-        await running.stop();
-        await sandbox.stop();
+        try {
+          await running.stop();
+        } finally {
+          await sandbox.stop();
+        }
       },
     };
   } catch (error) {

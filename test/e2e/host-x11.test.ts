@@ -2,7 +2,7 @@
 // manager): frames, the taskbar, always-on-top, closes the window manager
 // asks for, and developer tools. Skipped where those programs are missing.
 import assert from 'node:assert/strict';
-import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { createChromiumDesktop, type ChromiumApplication } from '../../src/platf
 import type { ChromiumDialogs } from '../../src/platform/chromium/dialogs.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import type { AppWindow } from '../../src/platform/types.js';
+import { startProcess, type PeerProcess } from '../peers/processes.js';
 import { waitFor } from '../helpers/wait.js';
 import { startUpWindows } from './host-windows.js';
 
@@ -43,8 +44,8 @@ async function xid(title: string): Promise<string> {
 const netState = async (title: string) => (await run('xprop', ['-id', await xid(title), '_NET_WM_STATE'])).trim();
 
 describe('desktop host on an X11 desktop', { skip: missing.length > 0 ? `missing ${missing.join(', ')}` : false, timeout: 90_000 }, () => {
-  let xvfb: ChildProcess | undefined;
-  let wm: ChildProcess | undefined;
+  let xvfb: PeerProcess | undefined;
+  let wm: PeerProcess | undefined;
   let folder: string;
   let app: ChromiumApplication;
   let dialogs: ChromiumDialogs;
@@ -55,9 +56,9 @@ describe('desktop host on an X11 desktop', { skip: missing.length > 0 ? `missing
   const lines: string[] = [];
 
   before(async () => {
-    xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    xvfb = startProcess('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp']);
     await waitFor('the X server', () => existsSync(`/tmp/.X11-unix/X${display.slice(1)}`));
-    wm = spawn('openbox', [], { env, stdio: 'ignore' });
+    wm = startProcess('openbox', [], { env });
     await waitFor('the window manager', () => run('wmctrl', ['-m']).then(() => true));
     folder = mkdtempSync(join(tmpdir(), 'host-x11-'));
     await buildPages(join(folder, 'dist', 'pages'), [join(root, 'src', 'pages'), join(root, 'test', 'pages', 'host-pages')]);
@@ -85,7 +86,7 @@ describe('desktop host on an X11 desktop', { skip: missing.length > 0 ? `missing
 
   after(async () => {
     await app?.quit();
-    for (const child of [wm, xvfb]) if (child && child.exitCode === null) child.kill('SIGTERM');
+    for (const child of [wm, xvfb]) await child?.stop(2000);
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
@@ -115,6 +116,17 @@ describe('desktop host on an X11 desktop', { skip: missing.length > 0 ? `missing
     assert.ok(!(await netState('callWindow test')).includes('SKIP_TASKBAR'));
     const b = await app.windowBounds(call);
     assert.equal(b.width === 680 && b.height === 600 && b.windowState === 'normal', true);
+  });
+
+  test('a minimised window stays on the taskbar, a hidden one leaves it', async () => {
+    const state = () => netState('callWindow test');
+    call.hide();
+    await waitFor('hidden', async () => (await state()).includes('_NET_WM_STATE_SKIP_TASKBAR') && (await state()).includes('_NET_WM_STATE_HIDDEN'));
+    call.minimize();
+    await waitFor('minimised', async () => !(await state()).includes('_NET_WM_STATE_SKIP_TASKBAR') && (await state()).includes('_NET_WM_STATE_HIDDEN'));
+    assert.equal(call.isMinimized(), true);
+    call.show();
+    await waitFor('shown', async () => !(await state()).includes('_NET_WM_STATE_HIDDEN'));
   });
 
   test('closes the window manager asks for: the call window stays, the supervisor window hides', async () => {

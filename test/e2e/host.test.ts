@@ -3,19 +3,23 @@
 // and the end of the browser.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildPages } from '../../scripts/build.mjs';
+import { dataFolder } from '../../src/custom_modules/data-folder.js';
 import { createChromiumDesktop, type ChromiumApplication } from '../../src/platform/chromium/desktop.js';
 import type { ChromiumDialogs } from '../../src/platform/chromium/dialogs.js';
-import type { ChromiumWindow } from '../../src/platform/chromium/window.js';
+import { MAX_MESSAGE_BYTES, type ChromiumWindow } from '../../src/platform/chromium/window.js';
 import { Registry } from '../../src/platform/request-registry.js';
+import { acquireSingleInstanceLock } from '../../src/platform/single-instance.js';
 import type { AppWindow } from '../../src/platform/types.js';
 import type { LocalizationRecord } from '../../src/shared/records/texts.js';
+import { removeBrowserFolder } from '../helpers/browser-folder.js';
 import { waitFor } from '../helpers/wait.js';
 import { startUpWindows } from './host-windows.js';
 
@@ -100,6 +104,8 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
   let mainClosed = 0;
   let allClosed = 0;
   const registry = new Registry(() => undefined);
+  let bigAnswer = '';
+  registry.handleSync('getLocalization', () => ({ text: bigAnswer }) as unknown as LocalizationRecord);
   registry.on('logError', (arg) => reports.push(JSON.parse(arg?.err ?? '{}')));
   registry.handleSync('getSmallIconWithColor', (arg, sender) => `${sender.kind}:${arg.fontColor}`);
   registry.handleSync('readSettings', () => {
@@ -174,6 +180,44 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
     ]);
     assert.deepEqual(messages('call'), [{ name: 'initCallPage', payload: null }, { name: 'closeWindow', payload: null }]);
     assert.deepEqual(messages('supervisor'), [{ name: 'supervisorPageInit', payload: null }, { name: 'closeWindow', payload: null }]);
+  });
+
+  test('messages and answers of many megabytes reach the page; one past the bound is refused and nothing else is hurt', async () => {
+    // JSON with its quotes: every level of escaping doubles them.
+    const text = (bytes: number, mark: string) => `${mark}${'{"id":"1","text":"x"}'.repeat(Math.ceil(bytes / 21))}`.slice(0, bytes - 1) + mark;
+    const big = 10 * 1024 * 1024;
+    const pid = app.browserProcessId!;
+    const before = reported('main', 'message').length;
+    for (const mark of 'abcd') main.send('consoleLog', text(big, mark));
+    main.send('consoleLog', text(MAX_MESSAGE_BYTES, 'z'));
+    main.send('telNumber', 'after the big ones');
+    const messages = () => reported('main', 'message').slice(before).map((r) => r.data);
+    await waitFor('the messages', () => messages().length === 5, 60_000);
+    assert.deepEqual(messages(), [
+      ...[...'abcd'].map((mark) => ({ name: 'consoleLog', payload: { length: big, ends: text(big, mark).slice(0, 8) + text(big, mark).slice(-8) } })),
+      { name: 'telNumber', payload: 'after the big ones' },
+    ]);
+    assert.ok(lines.some((l) => /error: Message consoleLog of \d+ bytes is too large for the main window: not sent/.test(l)));
+
+    const ask = async () => {
+      const { result } = await app.host.cdp.send<{ result: { value?: unknown } }>(
+        'Runtime.evaluate',
+        {
+          expression: "__hostBridge.request('getLocalization', null).then((v) => v.text.length, (e) => e.message)",
+          awaitPromise: true,
+          returnByValue: true,
+        },
+        (main as ChromiumWindow).sessionId!,
+      );
+      return result.value;
+    };
+    bigAnswer = text(big, 'r');
+    assert.equal(await ask(), big);
+    bigAnswer = text(MAX_MESSAGE_BYTES, 'r');
+    assert.match(String(await ask()), /^The answer to getLocalization of \d+ bytes is too large to be sent$/);
+    bigAnswer = '';
+    assert.equal(await ask(), 0);
+    assert.ok(alive(pid) && !app.host.cdp.closed, 'the browser and its pipe are still there');
   });
 
   test('show, focus and hide; a close of the supervisor only hides it, and it shows again', async () => {
@@ -377,7 +421,78 @@ describe('the browser and the program process', { timeout: 60_000 }, () => {
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
       if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
-      rmSync(folder, { recursive: true, force: true });
+      removeBrowserFolder(folder);
+    }
+  });
+});
+
+describe('the browser going away under the program', { timeout: 90_000 }, () => {
+  const cases: { what: string; lost: (app: ChromiumApplication) => void; line?: RegExp }[] = [
+    { what: 'the browser is killed', lost: (app) => process.kill(app.browserProcessId!, 'SIGKILL') },
+    {
+      what: 'the browser drops its pipe (more than its 100 MB for one message)',
+      // Past our own bound: written to the pipe itself.
+      lost: (app) => (app.host['browser']!.process.stdio[3] as Writable).write('x'.repeat(101 * 1024 * 1024)),
+      line: /error: The connection to the browser was lost: the browser is stopped/,
+    },
+  ];
+  for (const { what, lost, line } of cases) {
+    test(`${what}: every window is gone, the program is told and the browser has ended`, async () => {
+      const folder = await programFolder(true);
+      const lines: string[] = [];
+      const { app } = desktop(folder, new Registry(() => undefined), lines);
+      try {
+        await app.whenReady();
+        let allClosed = 0;
+        app.onAllWindowsClosed(() => allClosed++);
+        const { main, call, supervisor } = startUpWindows(app, []);
+        await Promise.all([app.loadPage(main, 'mainWindow'), app.loadPage(call, 'callWindow'), app.loadPage(supervisor, 'supervisorWindow')]);
+        const pid = app.browserProcessId!;
+        lost(app);
+        await waitFor('the program told', () => allClosed === 1);
+        assert.ok([main, call, supervisor].every((w) => w.isDestroyed()));
+        await within(app.exited, 15_000);
+        assert.equal(alive(pid), false);
+        if (line) assert.ok(lines.some((l) => line.test(l)), lines.join('\n'));
+        await within(app.quit());
+      } finally {
+        const pid = app.browserProcessId;
+        if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+        removeBrowserFolder(folder);
+      }
+    });
+  }
+
+  test('the program started as a user does ends by itself when its browser is killed, and frees its lock', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'browser-gone-home-'));
+    const install = mkdtempSync(join(tmpdir(), 'browser-gone-install-'));
+    writeFileSync(join(install, 'installation.json'), JSON.stringify({ filePassword: 'Test1234', settingsHost: '127.0.0.1:1', updateFeed: '', browserPath: '' }));
+    const program = spawn(process.execPath, ['--import', 'tsx', join(root, 'src', 'launch.ts')], {
+      cwd: root,
+      env: { ...process.env, HOME: home, TARVELLO_INSTALL_FOLDER: install, TARVELLO_HEADLESS: '1' },
+      stdio: 'ignore',
+    });
+    const exited = new Promise<number | null>((resolve) => program.on('exit', resolve));
+    const browser = () => {
+      const children = `/proc/${program.pid}/task/${program.pid}/children`;
+      if (!existsSync(children)) return 0;
+      return readFileSync(children, 'utf8').trim().split(/\s+/).map(Number).find((pid) => pid && /chrom/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8'))) ?? 0;
+    };
+    let pid = 0;
+    try {
+      pid = await waitFor('the browser of the program', browser, 30_000);
+      // The main window's page is up: its login screen has made the small logo.
+      await waitFor('the login screen', () => existsSync(join(home, '.tarvello', 'DuverarOzozav2', 'littelogo', 'littlelogo.png')), 30_000);
+      process.kill(pid, 'SIGKILL');
+      assert.equal(await within(exited, 15_000), 0);
+      const lock = await acquireSingleInstanceLock(dataFolder({ platform: process.platform, env: { HOME: home } }), ['test']);
+      assert.ok(lock, 'a new start gets the lock');
+      lock.release();
+    } finally {
+      if (program.exitCode === null) program.kill('SIGKILL');
+      if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+      removeBrowserFolder(home, join(home, '.tarvello', 'DuverarOzozav2', 'browser'));
+      rmSync(install, { recursive: true, force: true });
     }
   });
 });

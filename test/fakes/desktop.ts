@@ -6,6 +6,8 @@ import type {
   CloseEvent,
   Dialogs,
   MessageBoxOptions,
+  PrintDocument,
+  SaveDialogOptions,
   ScreenArea,
   Shell,
   Tray,
@@ -41,6 +43,7 @@ export class FakeWindow implements AppWindow {
   }
   show() { this.calls.push('show'); this.visible = true; this.minimized = false; }
   hide() { this.calls.push('hide'); this.visible = false; }
+  minimize() { this.calls.push('minimize'); this.visible = false; this.minimized = true; }
   focus() { this.calls.push('focus'); }
   restore() { this.calls.push('restore'); this.minimized = false; }
   maximize() { this.calls.push('maximize'); this.visible = true; }
@@ -87,6 +90,8 @@ export class FakeWindow implements AppWindow {
 
 export class FakeApplication implements Application {
   readonly windows: FakeWindow[] = [];
+  /** What ended, in order: `destroyed KIND` for each of its windows, `quit` for each quit. */
+  readonly ended: string[] = [];
   quitCount = 0;
   ready = true;
   private allClosed: (() => void)[] = [];
@@ -113,6 +118,7 @@ export class FakeApplication implements Application {
   createWindow(kind: WindowKind, options: WindowOptions): FakeWindow {
     const window = new FakeWindow(kind, options);
     window.on('closed', () => {
+      this.ended.push(`destroyed ${kind}`);
       if (this.windows.every((w) => w.destroyed)) for (const l of this.allClosed) l();
     });
     this.windows.push(window);
@@ -121,8 +127,14 @@ export class FakeApplication implements Application {
   async loadPage(window: AppWindow, page: string) { (window as FakeWindow).page = page; }
   async loadURL(window: AppWindow, url: string) { (window as FakeWindow).url = url; }
   primaryWorkArea() { return this.workArea; }
+  readonly printed: PrintDocument[] = [];
+  async printToPdf(document: PrintDocument) {
+    this.printed.push(document);
+    return Buffer.from('%PDF-1.4\n');
+  }
   quit() {
     this.quitCount += 1;
+    this.ended.push('quit');
     for (const window of this.windows) if (!window.destroyed) window.destroy();
   }
   window(kind: WindowKind): FakeWindow {
@@ -142,6 +154,14 @@ export class FakeDialogs implements Dialogs {
     return { response: this.response };
   }
   showErrorBox(title: string, content: string) { this.errorBoxes.push({ title, content }); }
+  readonly saveDialogs: { parent: AppWindow | null; options: SaveDialogOptions }[] = [];
+  /** What the next save dialogs answer: a path, null for a cancel, or an error for a desktop without one. */
+  savePath: string | null | Error = null;
+  async showSaveDialog(parent: AppWindow | null, options: SaveDialogOptions) {
+    this.saveDialogs.push({ parent, options });
+    if (this.savePath instanceof Error) throw this.savePath;
+    return this.savePath;
+  }
 }
 
 export class FakeShell implements Shell {
@@ -164,6 +184,8 @@ export class FakeTray implements Tray {
 
 export class FakeTrayFactory implements TrayFactory {
   readonly trays: FakeTray[] = [];
+  /** `shown`: whether the icons appear in a system tray. */
+  constructor(readonly shown = true) {}
   create(iconPath: string) {
     const tray = new FakeTray(iconPath);
     this.trays.push(tray);

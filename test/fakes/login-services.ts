@@ -129,7 +129,8 @@ export function loginServices(
   const dialogs = new FakeDialogs();
   const miscMethods = new MiscMethods(registry, getLocalization('en'), context, app, dialogs, new FakeShell());
   miscMethods.setMainWindow(windows.main);
-  const finesse = new Recorder<LoginFunctionsDeps['finesseConnection']>(finesseAnswers);
+  const notifications = { lost: false };
+  const finesse = new Recorder<LoginFunctionsDeps['finesseConnection']>({ notificationsLost: () => notifications.lost, ...finesseAnswers });
   const database = new Recorder<LoginFunctionsDeps['database']>({
     checkPhone: (contact) => ((contact as { number: string }).number === 'fails' ? Promise.reject(new Error('db')) : Promise.resolve((contact as { number: string }).number === '5000')),
   });
@@ -153,7 +154,14 @@ export function loginServices(
     filePassword: FILE_PASSWORD,
     timers,
   });
-  /** Sends a request as the window of that name does; resolves to a sync request's answer. */
+  // The controller asks at construction to be told of a lost notification connection.
+  const [notificationsLostListener] = finesse.last('onNotificationsLost') as [() => void];
+  finesse.clear();
+  /** The notification connection of the last login closes by itself, as the server closing it or a drop does. */
+  const loseNotifications = () => {
+    notifications.lost = true;
+    notificationsLostListener();
+  };  /** Sends a request as the window of that name does; resolves to a sync request's answer. */
   const request = async (name: string, arg: unknown = null, from: keyof typeof windows = 'main'): Promise<unknown> => {
     const result = await registry.dispatch(name, arg, windows[from]);
     if (!result.ok) throw new Error(result.error.message);
@@ -166,7 +174,7 @@ export function loginServices(
     for (const window of Object.values(windows)) window.sent.length = 0;
     timeline.length = 0;
   };
-  return { login, registry, context, windows, timeline, dialogs, miscMethods, finesse, database, wallboard, pdf, files, timers, settingsFunctions, request, sent, clearSent };
+  return { login, registry, context, windows, timeline, dialogs, miscMethods, finesse, database, wallboard, pdf, files, timers, settingsFunctions, request, sent, clearSent, notifications, loseNotifications };
 }
 
 export type LoginServices = ReturnType<typeof loginServices>;

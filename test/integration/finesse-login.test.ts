@@ -9,6 +9,8 @@ import { finesseClient, type TestClient } from '../peers/finesse-client.js';
 // 127.0.0.1 and .2 are Finesse hosts with their notification service; .3 has
 // REST only, and on .3 the notification port accepts and never answers; .9 is down.
 const [ONE, TWO, MUTE, DOWN] = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.9'];
+/** What a proxy in front of Finesse answers in its place: its own sign-in form. */
+const PORTAL_PAGE = '<html><head><title>Sign in</title></head><body><form><input name="password" value="hunter2"/></form></body></html>';
 
 describe('Finesse login chain against the test contact centre', () => {
   let centre: ContactCentre;
@@ -250,6 +252,29 @@ describe('Finesse login chain against the test contact centre', () => {
       label: 'an API error on the wrap-up reasons fails the login',
       setup: (id) => centre.host(ONE).script('GET', `/finesse/api/User/${id}/WrapUpReasons`, { status: 500, body: apiErrors('Internal Server Error', 'X', 'x') }),
       result: 'Error retrieving wrap up codes from server',
+    },
+    {
+      label: 'a sign-in page where the user is expected fails the login, logged by its shape and not its text',
+      setup: (id) => centre.host(ONE).script('GET', `/finesse/api/User/${id}`, ...Array.from({ length: 5 }, () => ({ status: 200, body: PORTAL_PAGE }))),
+      result: 'Unable to login. Please check your Cisco Phone and try again',
+      check: (id, c) => {
+        const logged = c.log.errors.filter((e) => e.method === 'getUser');
+        assert.equal(logged.length, 5);
+        const url = `https://${ONE}:${centre.primary.httpsPort}/finesse/api/User/${id}`;
+        assert.equal(logged[0]!.message, `expected the Finesse XML <User> but got an HTML page (Content-Type text/html, ${PORTAL_PAGE.length} bytes) : ${url}`);
+        assert.ok(c.log.errors.every((e) => !e.message.includes('hunter2')));
+      },
+    },
+    {
+      label: 'JSON where the reason codes are expected fails the login, logged by its shape and not its text',
+      setup: (id) => centre.host(ONE).script('GET', `/finesse/api/User/${id}/ReasonCodes`, { status: 200, body: '{"ReasonCodes":[],"session":"tok-123"}' }),
+      result: 'Error retrieving reason codes from server',
+      check: (_id, c) => {
+        const logged = c.log.errors.filter((e) => e.method === 'getReasonCodes');
+        assert.equal(logged.length, 1);
+        assert.match(logged[0]!.message, /^expected the Finesse XML <ReasonCodes> but got JSON \(Content-Type application\/json, 38 bytes\) : https:/);
+        assert.ok(c.log.errors.every((e) => !e.message.includes('tok-123')));
+      },
     },
     {
       label: 'a layout reply that is no XML fails the login',

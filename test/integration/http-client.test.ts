@@ -3,11 +3,19 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { gzipSync } from 'node:zlib';
-import { HttpClient, HttpTimeoutError, basicAuthorization } from '../../src/connection/http.js';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { DEFAULT_MAX_BYTES, HttpClient, HttpTimeoutError, HttpTooLargeError, basicAuthorization } from '../../src/connection/http.js';
 import { makeTestCertificates } from '../peers/tls.js';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+/** A team-messages reply of `bytes` bytes of XML. */
+const teamMessages = (bytes: number) => {
+  const item = '<TeamMessage><id>1</id><content>x</content></TeamMessage>';
+  return `<TeamMessages>${item.repeat(Math.ceil(bytes / item.length))}</TeamMessages>`.slice(0, bytes);
+};
+/** About 60 MB of XML in a few kilobytes of brotli. */
+const brotliBomb = brotliCompressSync(teamMessages(60 * 1024 * 1024), { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
 
 const routes: Record<string, Handler> = {
   '/error': (_req, res) => { res.writeHead(500); res.end('<html>broken</html>'); },
@@ -20,12 +28,33 @@ const routes: Record<string, Handler> = {
     res.end(gzipSync(`<Team><id>${req.headers['accept-encoding']}</id></Team>`));
   },
   '/silent': () => {},
+  '/brotli-bomb': (_req, res) => {
+    res.writeHead(200, { 'Content-Encoding': 'br' });
+    res.end(brotliBomb);
+  },
+  '/declared': (_req, res) => {
+    res.writeHead(200, { 'Content-Length': 100 * 1024 * 1024 });
+    res.write('<TeamMessages>');
+  },
+  '/sized': (req, res) => {
+    const bytes = Number(new URL(req.url ?? '', 'http://x').searchParams.get('bytes'));
+    const body = teamMessages(bytes);
+    if (req.headers['accept-encoding']) {
+      res.writeHead(200, { 'Content-Encoding': 'gzip' });
+      res.end(gzipSync(body));
+    } else {
+      // Sent in pieces with no declared length: only the bytes that arrive can be counted.
+      res.writeHead(200);
+      for (let at = 0; at < body.length; at += 1 << 20) res.write(body.slice(at, at + (1 << 20)));
+      res.end();
+    }
+  },
 };
 
 function serve(req: IncomingMessage, res: ServerResponse) {
   let body = '';
   req.on('data', (c) => (body += c));
-  req.on('end', () => routes[req.url ?? '']?.(req, res, body));
+  req.on('end', () => routes[new URL(req.url ?? '', 'http://x').pathname]?.(req, res, body));
 }
 
 describe('HttpClient', () => {
@@ -75,6 +104,32 @@ describe('HttpClient', () => {
   test('a compressed reply is asked for and decoded', async () => {
     const reply = await client.request({ url: `${plainBase}/gzip`, compressed: true, timeoutMs: 2000 });
     assert.match(reply.body, /^<Team><id>gzip, deflate, br<\/id><\/Team>$/);
+  });
+
+  test('a reply larger than its bound, counted after decompression, fails as a transport error', async () => {
+    const cases: { what: string; path: string; compressed?: boolean; maxBytes?: number; fails: boolean }[] = [
+      { what: 'at the default bound', path: `/sized?bytes=${DEFAULT_MAX_BYTES}`, fails: false },
+      { what: 'past the default bound', path: `/sized?bytes=${DEFAULT_MAX_BYTES + 1}`, fails: true },
+      { what: '45 MB of team messages', path: `/sized?bytes=${45 * 1024 * 1024}`, fails: true },
+      { what: 'gzip, small on the wire, past the bound once decoded', path: `/sized?bytes=${DEFAULT_MAX_BYTES + 1}`, compressed: true, fails: true },
+      { what: 'a bound of its own', path: '/sized?bytes=6000000', maxBytes: 8 * 1024 * 1024, fails: false },
+      { what: 'a small bound', path: '/sized?bytes=2000', maxBytes: 1000, fails: true },
+      { what: 'a declared length past the bound, before the body comes', path: '/declared', fails: true },
+    ];
+    for (const { what, path, compressed, maxBytes, fails } of cases) {
+      const request = client.request({ url: `${plainBase}${path}`, timeoutMs: 10_000, ...(compressed && { compressed }), ...(maxBytes && { maxBytes }) });
+      if (fails) await assert.rejects(request, HttpTooLargeError, what);
+      else assert.ok((await request).body.startsWith('<TeamMessages>'), what);
+    }
+  });
+
+  test('a brotli body that expands to 60 MB is stopped at the bound, without holding the process', async () => {
+    assert.ok(brotliBomb.length < 64 * 1024);
+    const started = Date.now();
+    await assert.rejects(client.request({ url: `${plainBase}/brotli-bomb`, compressed: true, timeoutMs: 10_000 }), HttpTooLargeError);
+    assert.ok(Date.now() - started < 1_000, `${Date.now() - started} ms`);
+    const reply = await client.request({ url: `${plainBase}/error`, timeoutMs: 2000 });
+    assert.equal(reply.status, 500, 'the client goes on working');
   });
 
   test('a silent server fails at the deadline', async () => {

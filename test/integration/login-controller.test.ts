@@ -23,7 +23,7 @@ import { ManualTimers } from '../fakes/login-services.js';
 import { ContactCentre } from '../peers/contact-centre.js';
 import { FakeWallboard } from '../peers/fake-wallboard.js';
 import { apiErrors } from '../peers/finesse-xml.js';
-import { waitFor } from '../helpers/wait.js';
+import { settle, waitFor } from '../helpers/wait.js';
 
 const PASSWORD = 'Test1234';
 const HOST = '127.0.0.1';
@@ -91,7 +91,7 @@ describe('the login controller against the test contact centre', { timeout: 120_
       context,
       miscMethods,
       database,
-      pdfGenerator: new PdfGenerator(app, fileWriter),
+      pdfGenerator: new PdfGenerator(app, fileWriter, new FakeDialogs()),
       app,
       wallboardConnection: new WallboardConnection({ http }),
       filePassword: PASSWORD,
@@ -235,6 +235,57 @@ describe('the login controller against the test contact centre', { timeout: 120_
     } finally {
       centre.primary.mode = 'normal';
     }
+  });
+
+  test('an agent the server signed out stays signed out: the refused sign-out ends the session, a later outage starts no reconnect', async () => {
+    const { id, fake } = await agent();
+    const p = await program();
+    await p.request('loginUser', credentials(id));
+    await p.answer(p.windows.main, 'loginUserAnswer');
+    const notifications = p.finesse.xmppConnection!;
+    // The server signs the agent out; the poll reads it, and the page asks for the sign-out Finesse refuses.
+    Object.assign(fake(), { state: 'LOGOUT', loginExtension: '' });
+    p.timers.tick();
+    await waitFor('the polled LOGOUT', () => p.context.user?.state === 'LOGOUT');
+    await p.request('signoutUser');
+    assert.deepEqual((await p.answer(p.windows.main, 'signoutUserAnswer')).value, {});
+    assert.match(centre.primary.requestsTo('PUT', `/finesse/api/User/${id}`).at(-1)?.body ?? '', /<state>LOGOUT<\/state>/);
+    assert.equal(p.timers.jobs.size, 0, 'no poll');
+    await waitFor('the notification connection to close', () => notifications.client?.status !== 'online');
+    centre.primary.mode = 'down';
+    try {
+      p.timers.tick();
+      await settle();
+      assert.deepEqual(p.windows.main.sentAs('disconnected'), []);
+    } finally {
+      centre.primary.mode = 'normal';
+    }
+    assert.equal(fake().state, 'LOGOUT');
+  });
+
+  test('a notification connection that drops while signed in is a lost server; the reconnect loop brings the calls back', async () => {
+    const { id } = await agent();
+    const p = await program();
+    await p.request('loginUser', credentials(id));
+    await p.answer(p.windows.main, 'loginUserAnswer');
+    const first = p.finesse.xmppConnection!;
+    const socket = first.client?.socket as { destroy?(): void; socket?: { destroy?(): void } } | null | undefined;
+    socket?.socket?.destroy?.();
+    socket?.destroy?.();
+    await p.answer(p.windows.main, 'disconnected');
+    assert.equal(p.login.isDisconnected, true);
+
+    // What the main window does on disconnected: a sign-out, then the login chain again.
+    await p.request('signoutUser');
+    assert.deepEqual((await p.answer(p.windows.main, 'signoutUserAnswer')).value, {});
+    await p.request('reconnectUser');
+    assert.deepEqual((await p.answer(p.windows.main, 'reconnectUserAnswer')).value, {});
+    assert.notEqual(p.finesse.xmppConnection, first);
+    const dialogId = centre.primary.ringAgent(id);
+    await waitFor('the ringing call at the call window', () =>
+      p.windows.call.sentAs('dialogUpdate').some((update) => JSON.stringify(update).includes(dialogId)),
+    );
+    assert.deepEqual(p.windows.main.sentAs('disconnected'), [undefined]);
   });
 
   test('a second login while logged in answers once more, leaves one poll job and one open notification connection', async () => {

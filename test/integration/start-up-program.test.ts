@@ -164,8 +164,9 @@ describe('windows', () => {
     assert.equal(main.isVisible(), false);
     const tray = (program.desktop.tray as FakeTrayFactory).current!;
     tray.click('Force Quit');
+    const untilQuit = app.ended.slice(0, app.ended.indexOf('quit') + 1);
+    assert.deepEqual(untilQuit, ['destroyed call', 'destroyed main', 'destroyed supervisor', 'quit']);
     assert.ok(app.windows.every((w) => w.isDestroyed()));
-    assert.ok(app.quitCount >= 1);
   });
 });
 

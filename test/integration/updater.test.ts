@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -201,6 +202,31 @@ describe('update facility against a fake feed', () => {
     }
   });
 
+  test('a feed or an installer that trickles in, never silent for long, fails at its overall deadline', async () => {
+    const trickling = await startTricklingFeed();
+    const slow = await startUpdateFeed({ version: '1.2.0', installer: INSTALLER, chunkBytes: 1024, chunkDelayMs: 50 });
+    try {
+      const sizes: number[] = [];
+      const cases: [string, Partial<FeedUpdaterOptions>, string[]][] = [
+        [trickling.url, { feedDeadlineMs: 800 }, ['checking-for-update', 'error']],
+        [slow.url('/slow.json'), { downloadDeadlineMs: (size) => (sizes.push(size), 800) }, ['checking-for-update', 'update-available', 'error']],
+      ];
+      for (const [url, options, expected] of cases) {
+        const r = run(url, { idleTimeoutMs: 500, ...options });
+        const started = Date.now();
+        const events = await r.check();
+        assert.deepEqual(names(events), expected, url);
+        assert.equal(codeOf(events), 'ERR_UPDATER_TIMEOUT', url);
+        assert.ok(Date.now() - started < 3_000, `${url} ended after ${Date.now() - started} ms`);
+        assert.deepEqual(stagedFiles(r.staging), [], `${url} leaves no file`);
+      }
+      assert.deepEqual(sizes, [INSTALLER.length]);
+    } finally {
+      await slow.close();
+      await trickling.close();
+    }
+  });
+
   test('an installer changed on disk after its check is not installed', async () => {
     const r = run(feed.url('/feed.json'));
     assert.equal((await r.check()).at(-1)!.name, 'update-downloaded');
@@ -270,6 +296,31 @@ describe('installer start after the program has ended', () => {
     }
   });
 });
+
+/** A feed that answers at once and then sends its body one byte every 100 ms, never ending. */
+async function startTricklingFeed(): Promise<{ url: string; close(): Promise<void> }> {
+  const timers = new Set<NodeJS.Timeout>();
+  const server = createHttpServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const timer = setInterval(() => res.write(' '), 100);
+    timers.add(timer);
+    res.on('close', () => {
+      clearInterval(timer);
+      timers.delete(timer);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/feed.json`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearInterval(timer);
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
 
 function unusedPort(): Promise<number> {
   return new Promise((resolve) => {

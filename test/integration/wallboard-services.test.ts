@@ -144,7 +144,8 @@ describe('wallboard services of the agent windows', () => {
       for (const kind of Object.keys(kinds) as Kind[]) {
         const { ask, reading, answers } = kinds[kind];
         test(`host 1 ${host1Name}, host 2 ${host2Name}: ${kind}`, async () => {
-          const settings: WallboardSettings = host2 === undefined ? { wallboard1: host1 } : { wallboard1: host1, wallboard2: host2 };
+          // The remote-phone requests over plain HTTP: the silent host answers no TLS handshake.
+          const settings: WallboardSettings = { wallboard1: host1, ...(host2 !== undefined && { wallboard2: host2 }), isHttps: false };
           const { services, log } = setUp(settings);
           await ask(services);
 
@@ -245,6 +246,19 @@ describe('wallboard services of the agent windows', () => {
       await services.makeTransferRemotePhone(transfer);
       assert.deepEqual(first.requests.map((r) => [r.port, r.path, r.body]), [[8447, '/calls/remotetransfer', JSON.stringify(transfer)]]);
       assert.deepEqual(log, kinds.makeTransferRemotePhone.answers(first));
+    });
+
+    test('a record without isHttps means on, as the Finesse code reads it; only false sends the remote-phone requests in the clear', async () => {
+      const cases: [WallboardSettings, number][] = [
+        [{ wallboard1: UP }, 8447],
+        [{ wallboard1: UP, isHttps: false }, 8285],
+      ];
+      for (const [settings, port] of cases) {
+        const { services, log } = setUp(settings);
+        await services.makeCallRemotePhone(call);
+        assert.deepEqual(first.requests.map((r) => [r.port, r.path]), [[port, '/calls/makecall']], JSON.stringify(settings));
+        assert.deepEqual(log, kinds.makeCallRemotePhone.answers(first));
+      }
     });
 
     test('a refusal of the wallboard reaches the window as its reply text', async () => {

@@ -89,6 +89,34 @@ describe('Finesse notifications over a real XMPP server', () => {
     }
   });
 
+  test('once online, a close by the server or a drop is a loss, told once; a close by disconnect() is none', async () => {
+    // A server that shuts down ends its streams: a server of this test's own.
+    const own = await startProsody({ domains: [DOMAIN] });
+    const losses = { server: 0, drop: 0, ours: 0 };
+    try {
+      await own.register('1001', DOMAIN, 'pw');
+      const closed = track(await online(open(own, own.c2sPort, '1001', 'pw', '12.5', { onLost: () => (losses.server += 1) })));
+      await own.stop();
+      await waitFor('the server’s close', () => closed.connection.lost);
+    } finally {
+      await own.stop();
+    }
+
+    const dropped = track(await online(open(prosody, prosody.directTlsPort, '1002', 'pw', '12.5', { onLost: () => (losses.drop += 1) })));
+    const socket = dropped.connection.client?.socket as { destroy?(): void; socket?: { destroy?(): void } } | null | undefined;
+    socket?.socket?.destroy?.();
+    socket?.destroy?.();
+    await waitFor('the drop', () => dropped.connection.lost);
+
+    const ours = track(await online(open(prosody, prosody.c2sPort, '1003', 'pw', '12.5', { onLost: () => (losses.ours += 1) })));
+    ours.connection.disconnect();
+    await waitFor('our close', () => ours.connection.client?.status !== 'online');
+    await settle();
+    assert.deepEqual(losses, { server: 1, drop: 1, ours: 0 });
+    assert.equal(ours.connection.lost, false);
+    assert.deepEqual([dropped.reports, ours.reports], [[null], [null]], 'the login chain heard only of the first online');
+  });
+
   test('a refused login, an untrusted certificate and an unencrypted stream each close before online, reported once', async () => {
     const plain = await startProsody({ domains: [DOMAIN], plain: true });
     try {

@@ -92,6 +92,33 @@ describe('the login screen', () => {
     await h.close();
   });
 
+  test('one login at a time: Enter or Login while one is under way sends no other, until its answer', async () => {
+    const h = await startMainWindow();
+    const logins = () => h.main.requests.filter((r) => r.name === 'loginUser').length;
+    h.el('password').focus();
+    key(h, 'password', 'Enter');
+    await settle();
+    key(h, 'password', 'Enter');
+    h.el('loginButton').click();
+    await settle();
+    assert.equal(logins(), 1);
+
+    await h.main.deliver('loginUserAnswer', { error: 'refused', errorMessage: 'Incorrect username or password, try again' });
+    assert.ok(h.document.activeElement === h.el('messageClose'), 'the error pop-up has the focus');
+    // Enter on the pop-up reaches it, not the form beneath: the browser presses Close with it.
+    key(h, 'messageClose', 'Enter');
+    h.el('messageClose').click();
+    await settle();
+    assert.equal(logins(), 1);
+    assert.equal(h.shown('messageBox'), false);
+    assert.ok(h.document.activeElement === h.el('password'), 'the focus goes back where it was');
+
+    key(h, 'password', 'Enter');
+    await settle();
+    assert.equal(logins(), 2, 'the answer ended the first login; this one the agent asked for');
+    await h.close();
+  });
+
   test('an immediate refusal shows its text and stays on the login screen; a later failed answer does too', async () => {
     const h = await startMainWindow({
       script: (main) => main.answer('loginUser', { error: 1, errorMessage: 'Please fill all the fields in the form' }),
@@ -197,6 +224,18 @@ describe('the settings screen', () => {
     assert.equal(field(h, 'layoutType').value, '1');
     assert.equal(h.el<HTMLSelectElement>('settings-ringSoundDevice').options.length, 2);
     await h.close();
+  });
+
+  test('HTTPS shows ticked for a record without isHttps, so that the next GET keeps it on; false shows unticked', async () => {
+    const { isHttps: _absent, ...withoutHttps } = stored;
+    for (const [record, ticked] of [[withoutHttps, true], [{ ...stored, isHttps: false }, false]] as const) {
+      const h = await startMainWindow({ script: (main) => main.answer('readSettings', record) });
+      await openSettings(h);
+      assert.equal(field(h, 'isHttps').checked, ticked, ticked ? 'no isHttps' : 'isHttps false');
+      h.el('settingsGet').click();
+      assert.equal((h.main.sent('getCompanySettings')[0] as Record<string, unknown>).isHttps, ticked);
+      await h.close();
+    }
   });
 
   test('the cue message: size steps from 12 to 24 and back to 14; past 200 characters only Backspace', async () => {

@@ -1,6 +1,9 @@
 // Starting and stopping the test peers' processes: each in a session of its
 // own, stopped by its PID with SIGTERM and then SIGKILL, every wait bounded.
-import { spawn, type ChildProcess } from 'node:child_process';
+// What a peer leaves behind (its processes, its temporary folders) is also
+// cleared when this process ends, however it ends.
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 
 export interface PeerProcess {
@@ -8,67 +11,116 @@ export interface PeerProcess {
   /** Lines the process wrote, for failure reports. */
   output(): string;
   isRunning(): boolean;
-  /** Resolves once the process has ended; SIGKILL after `graceMs`. */
+  /** Resolves once the process and every process of its group have ended; SIGKILL after `graceMs`. */
   stop(graceMs?: number): Promise<void>;
+  /** Resolves once the process itself has ended. */
+  readonly ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-const running = new Set<ChildProcess>();
+const exitTasks = new Set<() => void>();
 
-function killAll(): void {
-  for (const child of running) {
+/** Runs `task` (synchronous) when this process ends unless the returned function is called first. */
+export function atExit(task: () => void): () => void {
+  exitTasks.add(task);
+  return () => exitTasks.delete(task);
+}
+
+/**
+ * A temporary folder removed when this process ends; the returned function
+ * removes it now, and the end removes it again should a late writer have made
+ * it anew.
+ */
+export function temporaryFolder(folder: string): () => void {
+  const remove = () => rmSync(folder, { recursive: true, force: true });
+  atExit(remove);
+  return remove;
+}
+
+function runExitTasks(): void {
+  for (const task of [...exitTasks]) {
+    exitTasks.delete(task);
     try {
-      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+      task();
     } catch {
-      // Already gone.
+      // The others still run.
     }
   }
 }
 
+process.once('exit', runExitTasks);
 // Peers run in sessions of their own, so a terminal's Ctrl+C does not reach
-// them: they end with this process, however it ends.
-process.once('exit', killAll);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    killAll();
+// them. Where nobody else handles the signal, clear up and end by it; else the
+// handler that is there ends the process, and the exit clears up.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  const onSignal = () => {
+    if (process.listenerCount(signal) > 1) return;
+    process.off(signal, onSignal);
+    runExitTasks();
     process.kill(process.pid, signal);
-  });
+  };
+  process.on(signal, onSignal);
 }
 
-export function startProcess(command: string, args: string[], options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): PeerProcess {
-  const child = spawn(command, args, { ...options, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+const killGroup = (pid: number, signal: NodeJS.Signals | 0): boolean => {
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface StartOptions {
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Let the process write to this one's terminal instead of keeping its output. */
+  inheritOutput?: boolean;
+}
+
+export function startProcess(command: string, args: string[], options: StartOptions = {}): PeerProcess {
+  const stdio: StdioOptions = options.inheritOutput ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'];
+  const child: ChildProcess = spawn(command, args, { cwd: options.cwd, env: options.env, detached: true, stdio });
   if (!child.pid) throw new Error(`${command} did not start`);
   const pid = child.pid;
-  running.add(child);
+  const forget = atExit(() => killGroup(pid, 'SIGKILL'));
   let log = '';
   const keep = (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-20_000);
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const ended = new Promise<void>((resolve) => {
-    child.once('exit', () => {
-      running.delete(child);
-      resolve();
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.once('exit', (code, signal) => {
+      // A group that has ended is not signalled again: its number may be reused.
+      if (!killGroup(pid, 0)) forget();
+      resolve({ code, signal });
     });
   });
   child.unref();
+  let stopping: Promise<void> | null = null;
+  const stopGroup = async (graceMs: number) => {
+    const deadline = Date.now() + graceMs;
+    killGroup(pid, 'SIGTERM');
+    const timer = setTimeout(() => killGroup(pid, 'SIGKILL'), graceMs);
+    await ended;
+    clearTimeout(timer);
+    // What the process started in its group ends with it.
+    while (killGroup(pid, 0) && Date.now() < deadline + graceMs) {
+      if (Date.now() > deadline) killGroup(pid, 'SIGKILL');
+      await sleep(25);
+    }
+    forget();
+  };
   return {
     pid,
+    ended,
     output: () => log,
     isRunning: () => child.exitCode === null && child.signalCode === null,
-    async stop(graceMs = 5000) {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const signal = (name: NodeJS.Signals) => {
-        try {
-          process.kill(-pid, name);
-        } catch {
-          // The group is gone.
-        }
-      };
-      signal('SIGTERM');
-      const timer = setTimeout(() => signal('SIGKILL'), graceMs);
-      await ended;
-      clearTimeout(timer);
+    stop(graceMs = 5000) {
+      stopping ??= stopGroup(graceMs);
+      return stopping;
     },
   };
 }
@@ -83,6 +135,20 @@ export async function freePort(host = '127.0.0.1'): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** Those of `ports` that something already listens on at `host`. */
+export async function takenPorts(ports: readonly number[], host = '127.0.0.1'): Promise<number[]> {
+  const taken: number[] = [];
+  for (const port of ports) {
+    const free = await new Promise<boolean>((resolve) => {
+      const server = createServer();
+      server.once('error', () => resolve(false));
+      server.listen(port, host, () => server.close(() => resolve(true)));
+    });
+    if (!free) taken.push(port);
+  }
+  return taken;
 }
 
 /** Waits until something accepts connections on host:port. */

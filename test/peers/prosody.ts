@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { freePort, startProcess, waitForPort, type PeerProcess } from './processes.js';
+import { freePort, startProcess, temporaryFolder, waitForPort, type PeerProcess } from './processes.js';
 import { makeTestCertificates, type TestCertificates } from './tls.js';
 
 const run = promisify(execFile);
@@ -41,6 +41,7 @@ const lua = (text: string) => JSON.stringify(text);
 
 export async function startProsody(options: ProsodyOptions): Promise<Prosody> {
   const folder = mkdtempSync(join(tmpdir(), 'prosody-'));
+  const removeFolder = temporaryFolder(folder);
   mkdirSync(join(folder, 'data'));
   const certificates = options.certificates ?? makeTestCertificates(options.domains);
   const c2sPort = options.ports?.c2s ?? (await freePort());
@@ -85,6 +86,7 @@ export async function startProsody(options: ProsodyOptions): Promise<Prosody> {
     await waitForPort('127.0.0.1', componentPort, 10_000, child.isRunning);
   } catch (error) {
     await child.stop(1000);
+    removeFolder();
     throw new Error(`prosody did not start: ${(error as Error).message}\n${child.output()}`);
   }
 
@@ -101,7 +103,8 @@ export async function startProsody(options: ProsodyOptions): Promise<Prosody> {
     },
     async stop() {
       await child.stop(3000);
-      rmSync(folder, { recursive: true, force: true });
+      removeFolder();
+      if (!options.certificates) rmSync(certificates.folder, { recursive: true, force: true });
     },
   };
 }

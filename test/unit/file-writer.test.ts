@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { after, describe, test } from 'node:test';
 import { Context } from '../../src/context/context.js';
 import { FileWriter } from '../../src/custom_modules/file-writer.js';
@@ -35,6 +38,8 @@ function writerAt(start: Date) {
   const folder = join(home, '.tarvello', 'DuverarOzozav2');
   return { home, folder, clock, printed, writer, read: (name: string) => readFileSync(join(folder, name), 'utf8') };
 }
+
+const run = promisify(execFile);
 
 const RULE = '--------------------';
 const DEC_30 = 'Tue Dec 30 2025 06:26:00 GMT+0000 (Coordinated Universal Time)';
@@ -140,8 +145,25 @@ describe('background writes', () => {
     const { writer, folder, read } = writerAt(new Date(Date.UTC(2025, 11, 30, 6, 26, 0)));
     mkdirSync(join(folder, 'settings', 'settings.txt'), { recursive: true });
     assert.equal(await writer.saveToFile('settings', 'settings.txt', 'text', false), false);
+    assert.deepEqual(readdirSync(join(folder, 'settings')), ['settings.txt'], 'no temporary copy is left');
     writeFileSync(join(folder, 'logo'), 'a file where the folder belongs');
     assert.equal(writer.saveImageToFile('logo', 'logo.png', Buffer.from([0x89, 0x50])), false);
     assert.match(read('errors/20251230error.txt'), /FILE =>\nfile-writer\nMETHOD =>\nsaveImageToFile\n/);
+  });
+
+  test('a write cut short by the disk leaves the old file and no temporary copy', async () => {
+    const { home, folder, read } = writerAt(new Date());
+    mkdirSync(join(folder, 'settings'), { recursive: true });
+    writeFileSync(join(folder, 'settings', 'settings.txt'), 'old');
+    // The child may write files of at most 64 KiB: larger writes fail part-way, as on a full disk.
+    const child = `
+      const { FileWriter } = await import(${JSON.stringify(pathToFileURL(join(import.meta.dirname, '../../src/custom_modules/file-writer.ts')).href)});
+      const writer = new FileWriter({ platform: 'linux', env: { HOME: process.argv[1] } }, { getDateForLoggingFileName: () => '20250101' }, { console: { error() {} } });
+      process.stdout.write(JSON.stringify(await writer.saveToFile('settings', 'settings.txt', 'x'.repeat(200_000), false)));
+    `;
+    const { stdout } = await run('bash', ['-c', 'ulimit -f 64 && exec "$0" --import tsx --input-type=module -e "$1" "$2"', process.execPath, child, home]);
+    assert.equal(stdout, 'false');
+    assert.deepEqual(readdirSync(join(folder, 'settings')), ['settings.txt']);
+    assert.equal(read('settings/settings.txt'), 'old');
   });
 });

@@ -3,12 +3,14 @@ import { describe, test } from 'node:test';
 import { FinesseConnection } from '../../src/connection/finesse-connection.js';
 import { updateEffects } from '../../src/connection/finesse-notifications.js';
 import { FinesseError, userRecord } from '../../src/connection/finesse-replies.js';
+import { HttpClient, type HttpRequest, type HttpResponse } from '../../src/connection/http.js';
 import { Server, readVersion } from '../../src/connection/server.js';
 import { Context } from '../../src/context/context.js';
 import { getLocalization } from '../../src/custom_modules/localization.js';
 import { EnumState } from '../../src/enums/enum-state.js';
 import { RequestedAction } from '../../src/enums/requested-action.js';
 import { ModelLogin } from '../../src/models/model-login.js';
+import { settle, waitFor } from '../helpers/wait.js';
 import { LogRecorder, SettingsStub } from '../peers/finesse-client.js';
 
 const login = new ModelLogin().setFromObject({ ...new ModelLogin(), agentID: '1001', password: 'secret' });
@@ -69,10 +71,10 @@ describe('Finesse addresses', () => {
 describe('Finesse request conventions', () => {
   const texts = getLocalization('en');
 
-  function connection(settings: Record<string, unknown> = {}) {
+  function connection(settings: Record<string, unknown> = {}, http?: HttpClient) {
     const log = new LogRecorder();
     const store = new SettingsStub({ finesseServer1: 'h', ...settings });
-    const finesse = new FinesseConnection(store, log, texts, new Context());
+    const finesse = new FinesseConnection(store, log, texts, new Context(), http && { http });
     finesse.setLoginModel(login);
     return { finesse, log };
   }
@@ -117,20 +119,37 @@ describe('Finesse request conventions', () => {
     });
   }
 
-  test('nothing is sent and nothing answered before a server is connected', () => {
-    const { finesse } = connection();
+  test('nothing is sent and nothing answered before a server is connected', async () => {
+    const sent: string[] = [];
+    const http = new (class extends HttpClient {
+      override async request(req: HttpRequest): Promise<HttpResponse> {
+        sent.push(req.url);
+        return { status: 200, headers: {}, body: '' };
+      }
+    })();
+    const { finesse } = connection({}, http);
     let answered = 0;
     const count = () => answered++;
-    finesse.changeUserState(count, null, 'READY', '0');
-    finesse.singoutUser(count, null);
-    finesse.makeCall(count, '5551234');
-    finesse.updateCallData(count, { id: '1' });
-    finesse.getTeam(count, '');
-    finesse.getQueues(count, '1001');
-    finesse.ResourceIAQStats(count);
-    finesse.getUser(count);
-    finesse.answerCall({ id: '1' });
-    assert.equal(answered, 0);
+    const everyRequest = () => {
+      finesse.changeUserState(count, null, 'READY', '0');
+      finesse.singoutUser(count, null);
+      finesse.makeCall(count, '5551234');
+      finesse.updateCallData(count, { id: '1' });
+      finesse.getTeam(count, '');
+      finesse.getQueues(count, '1001');
+      finesse.ResourceIAQStats(count);
+      finesse.getUser(count);
+      finesse.answerCall({ id: '1' });
+    };
+    everyRequest();
+    await settle(100);
+    assert.deepEqual([sent, answered], [[], 0]);
+
+    // Once connected, the same calls do reach the server and come back.
+    finesse.connectedServer = serverFor({}).servers[0];
+    everyRequest();
+    await waitFor('the answers of a connected server', () => answered === 7);
+    assert.deepEqual([sent.length, answered], [8, 7]);
   });
 
   test('state and action values, the misspelt fields included', () => {

@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { FinesseConnection, type UserPollCallback } from '../../src/connection/finesse-connection.js';
+import { HttpClient } from '../../src/connection/http.js';
+import { Context } from '../../src/context/context.js';
 import { CryptoDecrypt } from '../../src/custom_modules/crypto-decrypt.js';
+import { getLocalization } from '../../src/custom_modules/localization.js';
 import { FakeWindow } from '../fakes/desktop.js';
 import { FILE_PASSWORD, loginServices, supervisor, type LoginServices } from '../fakes/login-services.js';
+import { settle, waitFor } from '../helpers/wait.js';
+import { LogRecorder, SettingsStub } from '../peers/finesse-client.js';
 
 const crypto = new CryptoDecrypt(FILE_PASSWORD);
 const form = { agentID: '1001', password: 'secret', extension: '1001001', mobileAgent: false, mode: 'CALL_BY_CALL', externalNumber: '', rememberMe: false };
@@ -252,10 +258,24 @@ describe('the user poll', () => {
   });
 
   test('a poll with no server connected gives no answer and changes no count', async () => {
-    const services = await signedIn();
+    const refused = new (class extends HttpClient {
+      override async request(): Promise<never> {
+        throw new Error('connect ECONNREFUSED');
+      }
+    })();
+    const finesse = new FinesseConnection(new SettingsStub({ finesseServer1: 'fin1' }), new LogRecorder(), getLocalization('en'), new Context(), { http: refused });
+    const services = await signedIn(loginServices(undefined, { getUser: (callback) => finesse.getUser(callback as UserPollCallback) }));
     for (let i = 0; i < 5; i++) services.timers.tick();
+    await settle(100);
     assert.equal(services.finesse.named('getUser').length, 5);
     assert.equal(services.login.userJobErrorCount, 0);
+    assert.deepEqual(services.sent(), []);
+
+    // Connected, the same poll's failure is counted.
+    finesse.setLoginModel(services.login.loginModel);
+    finesse.connectedServer = finesse.server!.servers[0];
+    services.timers.tick();
+    await waitFor('the failed poll to be counted', () => services.login.userJobErrorCount === 1);
   });
 
   test('cancelUserJob stops it; a success after a sign-out stops it for good', async () => {
@@ -358,5 +378,123 @@ describe('sign-out', () => {
     await services.request('signoutUser', { skipSignout: true });
     assert.deepEqual(services.windows.supervisor.sentAs('closeWindow'), [undefined]);
     assert.equal(services.windows.supervisor.calls.at(-1), 'hide');
+  });
+});
+
+describe('the end of a session', () => {
+  /** Sends the sign-out the page sends and returns its pending answer. */
+  async function signOut(services: LoginServices, argument: unknown = null) {
+    await services.request('signoutUser', argument);
+    const [callback, event] = services.finesse.last('singoutUser') as [Chain, unknown];
+    return (error: Error | null) => callback(error, event);
+  }
+
+  /** What a session that is over still sends: late poll answers, a poll outage, a lost notification connection. */
+  function afterTheEnd(services: LoginServices, late: Poll[]): void {
+    services.clearSent();
+    for (const answer of late) answer(undefined, undefined, undefined, new Error('timed out'));
+    for (let i = 0; i < 3; i++) services.timers.tick();
+    services.loseNotifications();
+  }
+
+  test('Finesse refusing the sign-out of an agent it reports signed out ends the session; nothing brings it back', async () => {
+    const services = await signedIn();
+    // The poll read LOGOUT (the server signed the agent out), and the page asks for the sign-out.
+    services.context.setUser({ ...supervisor, state: 'LOGOUT' });
+    const answer = await signOut(services);
+    const late: Poll[] = [];
+    for (let i = 0; i < 3; i++) {
+      services.timers.tick();
+      late.push(services.finesse.last('getUser')[0] as Poll);
+    }
+    answer(new Error('Invalid State : https://fin1:8445/finesse/api/User/1001'));
+    assert.deepEqual(services.windows.main.sentAs('signoutUserAnswer'), [{}], 'the agent is signed out, as asked');
+    assert.deepEqual(services.windows.call.sentAs('signoutUserAnswer'), [{}]);
+    assert.equal(services.timers.jobs.size, 0, 'the poll stopped');
+    assert.equal(services.finesse.named('disconnect').length, 1, 'the notification connection closed');
+
+    afterTheEnd(services, late);
+    assert.deepEqual(services.sent(), [], 'no disconnected, so the page starts no reconnect');
+    assert.equal(services.login.isDisconnected, false);
+    assert.deepEqual(services.finesse.named('connect'), []);
+  });
+
+  test('a sign-out that succeeds stops the poll at once: an outage afterwards sends no disconnected', async () => {
+    for (const argument of ['21', { skipSignout: true }]) {
+      const services = await signedIn();
+      services.timers.tick();
+      const late = services.finesse.last('getUser')[0] as Poll;
+      if (typeof argument === 'string') (await signOut(services, argument))(null);
+      else await services.request('signoutUser', argument);
+      assert.equal(services.timers.jobs.size, 0, String(argument));
+      afterTheEnd(services, [late, late, late]);
+      assert.deepEqual(services.sent(), [], String(argument));
+    }
+  });
+
+  test('a refused sign-out of an agent Finesse still has signed in keeps the poll, which goes on counting failures', async () => {
+    const services = await signedIn();
+    (await signOut(services, '21'))(new Error('Invalid State : https://fin1:8445/finesse/api/User/1001'));
+    assert.deepEqual(services.windows.main.sentAs('signoutUserAnswer'), [
+      { error: { message: 'Invalid State : https://fin1:8445/finesse/api/User/1001' }, errorMessage: 'Invalid State : https://fin1:8445/finesse/api/User/1001' },
+    ]);
+    assert.equal(services.timers.jobs.size, 1);
+    for (let i = 0; i < 3; i++) poll(services, new Error('timed out'));
+    assert.deepEqual(services.windows.main.sentAs('disconnected'), [undefined]);
+  });
+});
+
+describe('the notification connection', () => {
+  test('lost while signed in, it is a lost server: one disconnected, as after three failed polls', async () => {
+    const services = await signedIn();
+    services.loseNotifications();
+    assert.deepEqual(services.sent(), [['main', 'disconnected', undefined]]);
+    assert.equal(services.login.isDisconnected, true);
+    for (let i = 0; i < 3; i++) poll(services, new Error('timed out'));
+    assert.deepEqual(services.windows.main.sentAs('disconnected'), [undefined], 'told once until a poll succeeds');
+  });
+
+  test('lost while the login chain ran, it is reported once the login has succeeded', async () => {
+    const services = loginServices();
+    await services.request('loginUser', form);
+    services.loseNotifications();
+    assert.deepEqual(services.sent(), []);
+    endChain(services);
+    assert.deepEqual(services.timeline, ['main loginUserAnswer', 'call initCallPage', 'supervisor supervisorPageInit', 'main disconnected']);
+  });
+
+  test('closed by the agent’s own sign-out, it is no loss; a sign-out Finesse refuses meanwhile makes it one', async () => {
+    for (const [error, disconnected] of [[null, []], [new Error('Invalid State'), [undefined]]] as const) {
+      const services = await signedIn();
+      await services.request('signoutUser', '21');
+      const [callback, event] = services.finesse.last('singoutUser') as [Chain, unknown];
+      services.loseNotifications();
+      assert.deepEqual(services.windows.main.sentAs('disconnected'), [], 'not while the sign-out runs');
+      callback(error, event);
+      assert.deepEqual(services.windows.main.sentAs('disconnected'), disconnected, error ? 'still signed in, without notifications' : 'signed out');
+    }
+  });
+
+  test('lost again before a poll has cleared the last loss, it is reported by the poll that clears it', async () => {
+    const services = await signedIn();
+    services.loseNotifications();
+    await services.request('signoutUser');
+    (services.finesse.last('singoutUser')[0] as Chain)(null, services.windows.main);
+    services.notifications.lost = false;
+    await services.request('reconnectUser');
+    endChain(services);
+    services.loseNotifications();
+    assert.deepEqual(services.windows.main.sentAs('disconnected'), [undefined], 'still disconnected since the first loss');
+    poll(services, null);
+    assert.deepEqual(services.windows.main.sentAs('disconnected'), [undefined, undefined]);
+  });
+
+  test('lost with nobody signed in, or after Cancel stopped the poll, it sends nothing', async () => {
+    const services = loginServices();
+    services.loseNotifications();
+    const cancelled = await signedIn();
+    await cancelled.request('cancelUserJob');
+    cancelled.loseNotifications();
+    assert.deepEqual([...services.sent(), ...cancelled.sent()], []);
   });
 });

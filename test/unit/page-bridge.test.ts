@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createBridge, hostTransport, type BridgeTransport } from '../../src/pages/bridge/bridge.js';
+import { EARLY_LIMIT, createBridge, hostTransport, type BridgeTransport } from '../../src/pages/bridge/bridge.js';
 
 /** A transport whose host side the test plays. */
 class FakeTransport implements BridgeTransport {
@@ -46,6 +46,37 @@ describe('page bridge', () => {
     bridge.on('telNumber', (line) => tel.push(line));
     await settle();
     assert.deepEqual(tel, ['/opt/t,tel:1'], 'a name kept its own messages while another was handed over');
+  });
+
+  test('once set-up is ready, a message nobody listens to is dropped, not kept for a later handler', async () => {
+    const transport = new FakeTransport();
+    const bridge = createBridge(transport);
+    const updates: unknown[] = [];
+    bridge.on('consoleLog', () => undefined);
+    transport.deliver('initCallPage', 'before set-up');
+    transport.deliver('closeWindow', 'kept for its handler');
+    bridge.on('closeWindow', (payload) => updates.push(payload));
+    bridge.ready();
+    for (let i = 0; i < 30_000; i++) transport.deliver('initCallPage', { update: i });
+    await settle();
+    const late: unknown[] = [];
+    bridge.on('initCallPage', (payload) => late.push(payload));
+    await settle();
+    assert.deepEqual(late, [], 'neither the message before set-up nor those after it');
+    assert.deepEqual(updates, ['kept for its handler'], 'a handler registered during set-up still gets what came before it');
+    transport.deliver('initCallPage', 'now listened to');
+    assert.deepEqual(late, ['now listened to']);
+  });
+
+  test('before set-up is ready, a name keeps only its latest messages', async () => {
+    const transport = new FakeTransport();
+    const bridge = createBridge(transport);
+    for (let i = 0; i < EARLY_LIMIT + 50; i++) transport.deliver('initCallPage', i);
+    const seen: unknown[] = [];
+    bridge.on('initCallPage', (payload) => seen.push(payload));
+    await settle();
+    assert.equal(seen.length, EARLY_LIMIT);
+    assert.deepEqual([seen[0], seen.at(-1)], [50, EARLY_LIMIT + 49]);
   });
 
   test('every handler of a name runs; unsubscribing stops one; a failing handler does not stop the others', async () => {

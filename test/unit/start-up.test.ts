@@ -159,8 +159,7 @@ describe('tray icon', () => {
     await registry.dispatch('createTrayIcon', undefined, windows.main);
     windows.call.visible = true;
     trays.current!.click('Force Quit');
-    const destroyed = app.windows.filter((w) => w.calls.includes('destroy')).map((w) => w.kind);
-    assert.deepEqual(destroyed, ['call', 'main', 'supervisor']);
+    assert.deepEqual(app.ended, ['destroyed call', 'destroyed main', 'destroyed supervisor', 'quit']);
     assert.equal(app.quitCount, 1);
   });
 });

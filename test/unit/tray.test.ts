@@ -131,7 +131,7 @@ describe('Windows tray host', () => {
 
     host.say('{"type":"click","index":1}\r\n');
     await tick();
-    assert.deepEqual(app.windows.filter((w) => w.destroyed).map((w) => w.kind), ['call', 'main', 'supervisor']);
+    assert.deepEqual(app.ended, ['destroyed call', 'destroyed main', 'destroyed supervisor', 'quit']);
     assert.equal(app.quitCount, 1);
   });
 

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { compareVersions, isAllowedAddress, parseManifest, stagedFileName } from '../../src/platform/updater-feed.js';
+import {
+  compareVersions,
+  downloadDeadlineMs,
+  isAllowedAddress,
+  parseManifest,
+  stagedFileName,
+} from '../../src/platform/updater-feed.js';
+import { deadline } from '../../src/platform/updater-http.js';
 import { installCommand } from '../../src/platform/updater-install.js';
 
 const SHA = 'a'.repeat(64);
@@ -82,6 +89,24 @@ describe('update feed rules', () => {
       ['https://u.example.com/%E0%A4%A', 'update-1.3.0'],
     ];
     for (const [url, name] of cases) assert.equal(stagedFileName(url, '1.3.0'), name, url);
+  });
+
+  test('a download is given the time of its size at 64 kbit/s, and five minutes more', () => {
+    const MiB = 1024 * 1024;
+    const cases: [number, number][] = [
+      [1, 5 * 60_000 + 1],
+      [70 * MiB, 5 * 60_000 + 8_960_000],
+      [2048 * MiB, 5 * 60_000 + 262_144_000],
+    ];
+    for (const [size, ms] of cases) assert.equal(downloadDeadlineMs(size), ms, String(size));
+  });
+
+  test('a deadline beyond what a timer holds does not fire at once', async () => {
+    const limits = [deadline(downloadDeadlineMs(Number.MAX_SAFE_INTEGER), 'https://x/a'), deadline(30, 'https://x/b')];
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    assert.deepEqual(limits.map((limit) => limit.signal.aborted), [false, true]);
+    assert.equal((limits[1]!.signal.reason as { code: string }).code, 'ERR_UPDATER_TIMEOUT');
+    for (const limit of limits) limit.clear();
   });
 
   test('how each system runs an installer', () => {

@@ -1,5 +1,10 @@
 // The page side of the bridge: typed requests to the main process and its
 // messages to this window, over a transport that the host (or a test) supplies.
+//
+// A page registers its handlers with `on` during its set-up and then calls
+// `ready()` once. Until then a message whose name has no handler yet is kept
+// and handed to the first handler of that name; after it, such a message is
+// dropped.
 import {
   CLIENT_GLOBAL,
   type HostClient,
@@ -25,6 +30,8 @@ export interface Bridge {
   send<N extends OneWayName>(name: N, ...arg: ArgList<ArgOf<N>>): void;
   /** Runs `handler` for each message of that name; returns the unsubscribe. */
   on<N extends MessageName>(name: N, handler: (payload: PayloadOf<N>) => void): () => void;
+  /** The page's set-up has registered its handlers: from now on a message nobody listens to is dropped. */
+  ready(): void;
 }
 
 type Handler = (payload: unknown) => void;
@@ -35,16 +42,12 @@ interface Channel {
   early: unknown[] | null;
 }
 
+/** Messages kept for one name before `ready()`; the oldest go first. */
+export const EARLY_LIMIT = 200;
+
 export function createBridge(transport: BridgeTransport, report: (error: unknown) => void = console.error): Bridge {
   const channels = new Map<string, Channel>();
-  const channel = (name: string): Channel => {
-    let found = channels.get(name);
-    if (!found) {
-      found = { handlers: new Set(), early: [] };
-      channels.set(name, found);
-    }
-    return found;
-  };
+  let setUp = false;
   const run = (handlers: Iterable<Handler>, payload: unknown) => {
     for (const handler of [...handlers]) {
       try {
@@ -56,9 +59,15 @@ export function createBridge(transport: BridgeTransport, report: (error: unknown
   };
 
   transport.listen((name, payload) => {
-    const target = channel(name);
-    if (target.early) target.early.push(payload);
-    else run(target.handlers, payload);
+    const target = channels.get(name);
+    if (target?.early) {
+      target.early.push(payload);
+      if (target.early.length > EARLY_LIMIT) target.early.shift();
+    } else if (target) {
+      run(target.handlers, payload);
+    } else if (!setUp) {
+      channels.set(name, { handlers: new Set(), early: [payload] });
+    }
   });
 
   return {
@@ -69,7 +78,8 @@ export function createBridge(transport: BridgeTransport, report: (error: unknown
       transport.post(name, arg[0] ?? null);
     },
     on(name, handler) {
-      const target = channel(name);
+      const target = channels.get(name) ?? { handlers: new Set(), early: null };
+      channels.set(name, target);
       target.handlers.add(handler as Handler);
       const early = target.early;
       if (early) {
@@ -83,6 +93,10 @@ export function createBridge(transport: BridgeTransport, report: (error: unknown
       return () => {
         target.handlers.delete(handler as Handler);
       };
+    },
+    ready() {
+      setUp = true;
+      for (const [name, target] of channels) if (target.handlers.size === 0) channels.delete(name);
     },
   };
 }

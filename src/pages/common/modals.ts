@@ -3,14 +3,24 @@
 export interface ModalOptions {
   /** Whether a click beside the box or the Escape key closes it; otherwise only its buttons do. */
   dismissable: boolean;
+  /**
+   * The control that takes the focus while the pop-up is open, so that keys go to
+   * the pop-up and not to the screen beneath it; the focus goes back on close.
+   */
+  focus?: HTMLElement;
 }
 
 export class Modal {
+  private readonly focusTarget: HTMLElement | null;
+  /** What had the focus when the pop-up opened. */
+  private returnFocus: HTMLElement | null = null;
+
   constructor(
     readonly root: HTMLElement,
     options: ModalOptions,
   ) {
     root.hidden = true;
+    this.focusTarget = options.focus ?? null;
     if (!options.dismissable) return;
     root.addEventListener('click', (event) => {
       if (event.target === root) this.close();
@@ -25,11 +35,19 @@ export class Modal {
   }
 
   open(): void {
+    if (this.focusTarget && !this.isOpen) {
+      const active = this.root.ownerDocument.activeElement;
+      this.returnFocus = active && 'focus' in active ? (active as HTMLElement) : null;
+    }
     this.root.hidden = false;
+    this.focusTarget?.focus();
   }
 
   close(): void {
+    const wasOpen = this.isOpen;
     this.root.hidden = true;
+    if (wasOpen) this.returnFocus?.focus();
+    this.returnFocus = null;
   }
 }
 

@@ -30,6 +30,8 @@ const emptyLogin = (): LoginRecord => ({
 export class LoginScreen {
   /** The record the form edits; apart from the page's `login`, which is read after a login. */
   form: LoginRecord = emptyLogin();
+  /** From the login request until its answer: Enter or Login meanwhile starts no second one. */
+  private loginUnderWay = false;
 
   constructor(private readonly page: DuverarOzoza) {}
 
@@ -56,6 +58,9 @@ export class LoginScreen {
     });
     this.input('mobileAgent').addEventListener('change', () => this.ucceInputs(this.input('mobileAgent').checked));
     page.el('loginButton').addEventListener('click', () => void this.login());
+    page.bridge.on('loginUserAnswer', () => {
+      this.loginUnderWay = false;
+    });
     page.el('settingsLink').addEventListener('click', () => void page.settingsScreen.open());
   }
 
@@ -83,11 +88,12 @@ export class LoginScreen {
     setShown(page.el('remotePhoneRow'), layout.showRemotePhone);
     this.ucceInputs(layout.showUcceInputs);
 
-    const smallLogo = await page.bridge.invoke('getSmallIconWithColor', { fontColor: fontColour, companyCode: settings.companyCode });
-    page.el<HTMLImageElement>('smallLogo').src = smallLogo && !page.isMac() ? fileUrl(smallLogo) : DEFAULT_SMALL_LOGO;
-
     page.showScreen('login');
     page.hideBusy();
+
+    // Shown first, branded then: the logo in the font colour is drawn by the main process.
+    const smallLogo = await page.bridge.invoke('getSmallIconWithColor', { fontColor: fontColour, companyCode: settings.companyCode });
+    page.el<HTMLImageElement>('smallLogo').src = smallLogo && !page.isMac() ? fileUrl(smallLogo) : DEFAULT_SMALL_LOGO;
   }
 
   /** Mode and External Number: visible or invisible, keeping their room. */
@@ -96,7 +102,17 @@ export class LoginScreen {
     setVisible(this.input('externalNumber'), show);
   }
 
+  /** Back on the login screen after a session: the password stays only for an agent who asked to be remembered. */
+  sessionEnded(): void {
+    if (this.input('rememberMe').checked) return;
+    this.input('password').value = '';
+    this.form = { ...this.form, password: '' };
+  }
+
+  /** One login at a time: its result comes as the login answer, or at once as a refusal. */
   private async login(): Promise<void> {
+    if (this.loginUnderWay) return;
+    this.loginUnderWay = true;
     const { page } = this;
     this.collect();
     page.showBusy();
@@ -108,6 +124,7 @@ export class LoginScreen {
       failure = page.localization.genericError;
     }
     if (failure === null) return;
+    this.loginUnderWay = false;
     page.showModalPopup(failure);
     page.hideBusy();
   }

@@ -1,7 +1,7 @@
 // The fields of the settings screen, in screen order: the label's text, the
 // settings field and how the screen treats it.
 import type { TextKey } from '../../shared/records/texts.js';
-import type { SettingsRecord } from '../../shared/records/settings.js';
+import { isHttpsOn, type SettingsRecord } from '../../shared/records/settings.js';
 
 export type FieldKind =
   /** The agent's own choice, kept by the next GET. */
@@ -22,9 +22,16 @@ export interface SettingsField {
   label: TextKey;
   field: keyof SettingsRecord;
   kind: FieldKind;
+  /** How a check box reads the stored value: ticked only for true, unless the field says otherwise. */
+  checked?: (value: unknown) => boolean;
 }
 
-const f = (label: TextKey, field: keyof SettingsRecord, kind: FieldKind): SettingsField => ({ label, field, kind });
+const f = (label: TextKey, field: keyof SettingsRecord, kind: FieldKind, checked?: (value: unknown) => boolean): SettingsField => ({
+  label,
+  field,
+  kind,
+  ...(checked && { checked }),
+});
 
 export const SETTINGS_FIELDS: readonly SettingsField[] = [
   f('httpProxy', 'httpProxy', 'local'),
@@ -35,7 +42,7 @@ export const SETTINGS_FIELDS: readonly SettingsField[] = [
   f('httpsProxyPassword', 'httpsProxyPassword', 'localMasked'),
   f('spRingSoundDevice', 'ringSoundDevice', 'ringDevice'),
   f('agentCueMessage', 'agentCueMessage', 'cueMessage'),
-  f('https', 'isHttps', 'localCheck'),
+  f('https', 'isHttps', 'localCheck', isHttpsOn),
   f('serverType', 'serverType', 'serverType'),
   f('version', 'version', 'service'),
   f('finesseServer1', 'finesseServer1', 'service'),

@@ -245,7 +245,7 @@ export class SettingsScreen {
       switch (field.kind) {
         case 'localCheck':
         case 'serviceCheck':
-          this.input(field.field).checked = value === true;
+          this.input(field.field).checked = field.checked ? field.checked(value) : value === true;
           break;
         case 'serverType':
           for (const type of SERVER_TYPES) this.input(`serverType-${type.value}`).checked = value === type.value;

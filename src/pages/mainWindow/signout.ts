@@ -103,7 +103,7 @@ export class SignOut {
     page.bridge.send('cancelUserJob');
     this.signoutWithoutReason();
     setShown(page.el('disconnectedOverlay'), false);
-    page.showScreen('login');
+    this.backToLogin();
   }
 
   private signoutAnswer(reply: DTOData): void {
@@ -127,10 +127,16 @@ export class SignOut {
       setShown(page.el('disconnectedOverlay'), true);
       this.requestReconnect();
     } else {
-      page.showScreen('login');
+      this.backToLogin();
     }
     page.softphone.janus?.destroy();
     page.softphone.registered = false;
+  }
+
+  /** The session is over: the login screen, for the next person as much as for this agent. */
+  private backToLogin(): void {
+    this.page.loginScreen.sessionEnded();
+    this.page.showScreen('login');
   }
 
   /** Asks for the next reconnect: one at a time, and at least 2 s after the one before. */

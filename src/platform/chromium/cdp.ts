@@ -2,6 +2,9 @@
 // ended by a NUL byte, commands answered by id, events tagged with the session
 // of the target they come from.
 
+/** The browser drops the whole pipe on a message of 100 MB: every command stays well below. */
+export const MAX_COMMAND_BYTES = 64 * 1024 * 1024;
+
 export interface CdpEvent {
   method: string;
   params: Record<string, unknown>;
@@ -44,6 +47,7 @@ export class CdpConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(event: CdpEvent) => void>();
+  private readonly closeListeners = new Set<(reason: string) => void>();
   private readonly framer = new NulFramer();
   private closedBy: Error | null = null;
 
@@ -58,10 +62,19 @@ export class CdpConnection {
     if (this.closedBy) return Promise.reject(new CdpError(method, this.closedBy.message));
     const id = this.nextId++;
     const message = sessionId === undefined ? { id, method, params } : { id, method, params, sessionId };
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (error) {
+      return Promise.reject(new CdpError(method, (error as Error).message));
+    }
+    if (text.length * 3 > MAX_COMMAND_BYTES && Buffer.byteLength(text) > MAX_COMMAND_BYTES) {
+      return Promise.reject(new CdpError(method, `the command of ${Buffer.byteLength(text)} bytes is too large for the browser pipe`));
+    }
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { method, resolve: resolve as Pending['resolve'], reject });
       try {
-        this.write(JSON.stringify(message) + '\0');
+        this.write(text + '\0');
       } catch (error) {
         this.pending.delete(id);
         reject(new CdpError(method, (error as Error).message));
@@ -72,6 +85,12 @@ export class CdpConnection {
   onEvent(listener: (event: CdpEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Runs once when the connection closes. */
+  onClose(listener: (reason: string) => void): void {
+    if (this.closedBy) listener(this.closedBy.message);
+    else this.closeListeners.add(listener);
   }
 
   get closed(): boolean {
@@ -86,6 +105,8 @@ export class CdpConnection {
       this.pending.delete(id);
       pending.reject(new CdpError(pending.method, reason));
     }
+    for (const listener of [...this.closeListeners]) listener(reason);
+    this.closeListeners.clear();
   }
 
   private receive(text: string): void {

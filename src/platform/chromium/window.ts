@@ -37,8 +37,18 @@ interface WindowBounds extends Rect {
 }
 
 const LOAD_TIMEOUT_MS = 30_000;
+/**
+ * The most JSON text one message or answer to a page may take, and one delivery
+ * of waiting messages: escaped in its command, it stays below the pipe's bound.
+ */
+export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const STATE_TIMEOUT_MS = 2_000;
 const POLL_MS = 25;
+
+const CLIENT = `globalThis[${JSON.stringify(CLIENT_GLOBAL)}]`;
+// The JSON text travels as the one string argument, and the page parses it.
+const DELIVER = `(json) => ${CLIENT}.deliver(json)`;
+const REPLY = `(id, ok, json) => ${CLIENT}.reply(id, ok, json)`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -65,11 +75,13 @@ export class ChromiumWindow implements AppWindow {
   private mainFrameUrl = '';
   private readonly contexts = new Map<number, { frameId: string; isDefault: boolean }>();
   private bridgeContext: number | null = null;
-  private readonly outbox: string[] = [];
+  private readonly outbox: { json: string; bytes: number }[] = [];
   private flushing = false;
   private hostNavigation = false;
   private readonly loads = new Set<(loaderId: string) => void>();
   private readyToShow = false;
+  /** Settles once every page load asked for so far has finished or failed. */
+  private loadsSettled: Promise<void> = Promise.resolve();
 
   /** For the host's message boxes: records from the box's page. */
   dialogReceiver: ((record: DialogToHost) => void) | null = null;
@@ -105,14 +117,19 @@ export class ChromiumWindow implements AppWindow {
 
   send<N extends MessageName>(name: N, payload: PayloadOf<N>): void {
     if (this.destroyed || !this.isProgramWindow) return;
-    let text: string;
+    let json: string;
     try {
-      text = JSON.stringify([name, payload === undefined ? null : payload]);
+      json = JSON.stringify([name, payload === undefined ? null : payload]);
     } catch (error) {
       this.host.console.error(`Message ${name} cannot be sent: ${(error as Error).message}`);
       return;
     }
-    this.outbox.push(text);
+    const bytes = Buffer.byteLength(json);
+    if (bytes > MAX_MESSAGE_BYTES) {
+      this.host.console.error(`Message ${name} of ${bytes} bytes is too large for the ${this.kind} window: not sent`);
+      return;
+    }
+    this.outbox.push({ json, bytes });
     void this.flush();
   }
 
@@ -126,6 +143,15 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     this.state = 'hidden';
     void this.enqueue((t) => this.hideNow(t));
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    this.state = 'minimized';
+    void this.enqueue(async (t) => {
+      await this.taskbar(t, true);
+      await this.setBounds({ windowState: 'minimized' });
+    });
   }
 
   focus(): void {
@@ -259,7 +285,7 @@ export class ChromiumWindow implements AppWindow {
       try {
         if (this.isProgramWindow) {
           await cdp
-            .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(CLIENT_GLOBAL)}]?.guard(false)` }, t.sessionId)
+            .send('Runtime.evaluate', { expression: `${CLIENT}?.guard(false)` }, t.sessionId)
             .catch(() => undefined);
         }
         const result = await cdp.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url }, t.sessionId);
@@ -274,7 +300,7 @@ export class ChromiumWindow implements AppWindow {
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`${url} did not finish loading`)), LOAD_TIMEOUT_MS);
     });
-    return started
+    const finished = started
       .then(() => Promise.race([loaded, late]))
       .finally(() => {
         clearTimeout(timer);
@@ -288,6 +314,14 @@ export class ChromiumWindow implements AppWindow {
           this.emit('ready-to-show');
         }
       });
+    const previous = this.loadsSettled;
+    this.loadsSettled = Promise.all([previous, finished.catch(() => undefined)]).then(() => undefined);
+    return finished;
+  }
+
+  /** Resolves once the pages asked for so far have loaded (or failed to). */
+  whenLoadsSettled(): Promise<void> {
+    return this.loadsSettled;
   }
 
   // ---- the host's side
@@ -531,7 +565,7 @@ export class ChromiumWindow implements AppWindow {
       void this.host.cdp
         .send(
           'Runtime.evaluate',
-          { expression: `globalThis[${JSON.stringify(CLIENT_GLOBAL)}].guard(true)`, contextId, userGesture: true },
+          { expression: `${CLIENT}.guard(true)`, contextId, userGesture: true },
           s,
         )
         .catch(() => undefined);
@@ -549,10 +583,16 @@ export class ChromiumWindow implements AppWindow {
       ok = false;
       json = JSON.stringify({ message: `The answer to ${name} cannot be sent: ${(error as Error).message}` });
     }
+    const bytes = Buffer.byteLength(json);
+    if (bytes > MAX_MESSAGE_BYTES) {
+      ok = false;
+      json = JSON.stringify({ message: `The answer to ${name} of ${bytes} bytes is too large to be sent` });
+      this.host.console.error(`${this.kind} window request ${name}: the answer of ${bytes} bytes is too large to be sent`);
+    }
     const s = this.target?.sessionId;
     if (!s || this.destroyed) return;
-    const expression = `globalThis[${JSON.stringify(CLIENT_GLOBAL)}].reply(${Number(id)}, ${ok}, ${JSON.stringify(json)})`;
-    await this.host.cdp.send('Runtime.evaluate', { expression, contextId }, s).catch(() => undefined);
+    const call = { functionDeclaration: REPLY, executionContextId: contextId, arguments: [{ value: Number(id) }, { value: ok }, { value: json }] };
+    await this.host.cdp.send('Runtime.callFunctionOn', call, s).catch(() => undefined);
   }
 
   private async flush(): Promise<void> {
@@ -561,12 +601,19 @@ export class ChromiumWindow implements AppWindow {
     try {
       while (this.outbox.length > 0 && this.bridgeContext !== null && !this.destroyed && this.target) {
         const context = this.bridgeContext;
-        const batch = this.outbox.splice(0);
-        const expression = `globalThis[${JSON.stringify(CLIENT_GLOBAL)}].deliver(${JSON.stringify(`[${batch.join(',')}]`)})`;
+        let count = 1;
+        let size = this.outbox[0]!.bytes;
+        while (count < this.outbox.length && size + this.outbox[count]!.bytes <= MAX_MESSAGE_BYTES) size += this.outbox[count++]!.bytes;
+        const batch = this.outbox.splice(0, count);
+        const call = {
+          functionDeclaration: DELIVER,
+          executionContextId: context,
+          arguments: [{ value: `[${batch.map((message) => message.json).join(',')}]` }],
+        };
         try {
           const result = await this.host.cdp.send<{ exceptionDetails?: { text: string } }>(
-            'Runtime.evaluate',
-            { expression, contextId: context },
+            'Runtime.callFunctionOn',
+            call,
             this.target.sessionId,
           );
           if (result.exceptionDetails) this.host.console.error(`${this.kind} window: messages lost: ${result.exceptionDetails.text}`);

@@ -15,6 +15,7 @@ export interface SettingsRecord {
   ringSoundDevice?: string;
   agentCueMessage?: string;
   agentCueMessageSize?: number;
+  /** Read through `isHttpsOn`: a record without it means on. */
   isHttps?: boolean;
   crmBrowser?: boolean;
   enableDebugMode?: boolean;
@@ -66,6 +67,8 @@ export interface SettingsRecord {
   webrtcprefix?: string | null;
   sipproxy1?: string | null;
   sipproxy2?: string | null;
+  /** The company's ICE servers for the softphone; none when absent. */
+  iceServers?: unknown;
   token?: string | null;
   logoutcheck?: boolean;
 
@@ -79,6 +82,11 @@ export interface SettingsRecord {
   settingsServerURL?: string;
 
   logo?: LogoState;
+}
+
+/** HTTPS is on unless the settings turn it off: a record without `isHttps` means on. */
+export function isHttpsOn(isHttps: unknown): boolean {
+  return isHttps !== false && isHttps !== 'false';
 }
 
 /** A ring sound device of the settings screen's list. */

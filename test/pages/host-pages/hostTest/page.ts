@@ -10,7 +10,11 @@ const report = (what: string, data: unknown) =>
   bridge.send('logError', { err: JSON.stringify({ window: kind, what, data }), file: 'host-test', method: what });
 
 const names: MessageName[] = ['consoleLog', 'telNumber', 'initCallPage', 'supervisorPageInit', 'closeWindow'];
-for (const name of names) bridge.on(name, (payload) => report('message', { name, payload }));
+// A long text is reported by its length and its ends.
+const brief = (payload: unknown) =>
+  typeof payload === 'string' && payload.length > 1000 ? { length: payload.length, ends: payload.slice(0, 8) + payload.slice(-8) } : payload;
+for (const name of names) bridge.on(name, (payload) => report('message', { name, payload: brief(payload) }));
+bridge.ready();
 
 document.addEventListener('visibilitychange', () => report('visibility', document.visibilityState));
 
