@@ -2,7 +2,8 @@
 // images/status/<colour>_status_new.png (the agent state icons),
 // images/tarvello-logo.png (the login screen's default company logo),
 // images/TarvelloWhite2.png (the small white logo that is recoloured),
-// images/logo_256-0.ico and images/logo_256-5.png (the window and tray icons) and
+// images/logo_256-0.ico and images/logo_256-5.png (the window and tray icons),
+// images/call/<name>.png (the call window's white button icons) and
 // sounds/ring.wav (two short rings of a dual tone). Edges are smoothed by 4×4
 // supersampling.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -87,6 +88,38 @@ function ico(png) {
   return Buffer.concat([header, png]);
 }
 writeFileSync(join(root, 'images', 'logo_256-0.ico'), ico(icon));
+
+// The call window's button icons, white on a 64-unit grid.
+const near = (u, v, [ax, ay], [bx, by], width) => {
+  const [dx, dy] = [bx - ax, by - ay];
+  const t = Math.max(0, Math.min(1, ((u - ax) * dx + (v - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(u - (ax + t * dx), v - (ay + t * dy)) <= width / 2;
+};
+const disc = (u, v, cx, cy, r) => Math.hypot(u - cx, v - cy) <= r;
+const handset = (u, v) => {
+  const r = Math.hypot(u - 32, v - 46);
+  return (r >= 20 && r <= 28 && v <= 40) || disc(u, v, 10, 40, 8) || disc(u, v, 54, 40, 8);
+};
+const person = (u, v, cx, cy, s) => disc(u, v, cx, cy, 7 * s) || (v >= cy + 9 * s && v <= cy + 22 * s && Math.hypot((u - cx) / 1.1, v - (cy + 22 * s)) <= 13 * s);
+const CALL_ICONS = {
+  answer: handset,
+  end: (u, v) => handset(u, v + 6),
+  dial: handset,
+  hold: (u, v) => v >= 14 && v <= 50 && ((u >= 18 && u <= 27) || (u >= 37 && u <= 46)),
+  resume: (u, v) => u >= 20 && v >= 14 && v <= 50 && u - 20 <= 1.8 * (18 - Math.abs(v - 32)),
+  keypad: (u, v) => [14, 27, 40, 53].some((y) => [18, 32, 46].some((x) => disc(u, v, x, y - 1, 4.5))),
+  transfer: (u, v) => near(u, v, [10, 32], [46, 32], 8) || (u >= 38 && u <= 56 && Math.abs(v - 32) <= (56 - u) * 0.9),
+  consult: (u, v) => person(u, v, 24, 16, 1) || near(u, v, [44, 22], [58, 22], 5) || near(u, v, [51, 15], [51, 29], 5),
+  conference: (u, v) => person(u, v, 32, 12, 0.9) || person(u, v, 14, 22, 0.8) || person(u, v, 50, 22, 0.8),
+  barge: (u, v) => near(u, v, [32, 12], [32, 52], 10) || near(u, v, [12, 32], [52, 32], 10),
+  crm: (u, v) => {
+    const box = u >= 10 && u <= 46 && v >= 18 && v <= 54 && !(u >= 16 && u <= 40 && v >= 24 && v <= 48);
+    return (box && !(u >= 30 && v <= 34)) || near(u, v, [28, 36], [52, 12], 6) || (u >= 38 && u <= 54 && v >= 10 && v <= 26 && u - 38 >= v - 10);
+  },
+};
+const callFolder = join(root, 'images', 'call');
+mkdirSync(callFolder, { recursive: true });
+for (const [name, shape] of Object.entries(CALL_ICONS)) writeFileSync(join(callFolder, `${name}.png`), draw(64, WHITE, shape));
 
 /** 16-bit mono PCM at 8 kHz: two rings of 440 Hz and 480 Hz together, 0.8 s each, 0.2 s apart. */
 function ring() {

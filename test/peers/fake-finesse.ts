@@ -166,6 +166,8 @@ export class FakeFinesse {
     VoiceIAQStats: [],
     VoiceCSQDetailsStats: [],
   };
+  /** Told of every change of an agent's state that Finesse makes (the real-time statistics count them). */
+  readonly stateListeners: ((agent: FakeAgent, from: string, to: string, at: number) => void)[] = [];
   /** 'down' resets every connection, 'garbage' answers text that is no XML, 'slow' waits `slowMs` first. */
   mode: 'normal' | 'down' | 'garbage' | 'slow' = 'normal';
   slowMs = 6000;
@@ -204,6 +206,8 @@ export class FakeFinesse {
 
   private listen(server: Server, port: number): Promise<number> {
     this.servers.push(server);
+    // As Finesse's web server: an idle connection stays open longer than the agent's 6 s user poll.
+    server.keepAliveTimeout = 20_000;
     server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.once('close', () => this.sockets.delete(socket));
@@ -439,9 +443,11 @@ export class FakeFinesse {
   }
 
   private setState(user: FakeAgent, state: string, reasonCodeId = '-1'): void {
+    const from = user.state;
     user.state = state;
     user.reasonCodeId = reasonCodeId;
     user.stateChangeTime = now();
+    for (const listener of this.stateListeners) listener(user, from, state, Date.parse(user.stateChangeTime));
     this.publishUser(user);
   }
 
@@ -624,21 +630,25 @@ export class FakeFinesse {
     };
   }
 
-  private publishDialogs(agentId: string, event: 'POST' | 'DELETE', dialog: FakeDialog): void {
+  private publishDialogs(agentId: string, event: 'POST' | 'DELETE', record: Record<string, XmlNode>): void {
     const source = `/finesse/api/User/${agentId}/Dialogs`;
-    this.notifier?.publish(agentId, source, element('Update', { data: { dialogs: { Dialog: this.dialogRecord(dialog) } }, event, requestId: '', source }));
+    this.notifier?.publish(agentId, source, element('Update', { data: { dialogs: { Dialog: record } }, event, requestId: '', source }));
   }
 
   /** The dialog enters an agent's list. */
   private added(dialog: FakeDialog, agentId: string): void {
     dialog.owners.add(agentId);
-    this.publishDialogs(agentId, 'POST', dialog);
+    this.publishDialogs(agentId, 'POST', this.dialogRecord(dialog));
   }
 
-  /** The dialog leaves an agent's list. */
-  private removed(dialog: FakeDialog, agentId: string): void {
+  /**
+   * The dialog leaves an agent's list; its last copy shows the agent's own legs
+   * DROPPED (or is the copy given, taken before the agent's leg left the list).
+   */
+  private removed(dialog: FakeDialog, agentId: string, lastCopy?: Record<string, XmlNode>): void {
     if (!dialog.owners.delete(agentId)) return;
-    this.publishDialogs(agentId, 'DELETE', dialog);
+    const copy = lastCopy ?? this.dialogRecord({ ...dialog, participants: dialog.participants.map((p) => (p.agentId === agentId ? { ...p, state: 'DROPPED' } : p)) });
+    this.publishDialogs(agentId, 'DELETE', copy);
     if (dialog.owners.size === 0) this.dialogs.delete(dialog.id);
   }
 
@@ -685,6 +695,7 @@ export class FakeFinesse {
       });
       monitor.state = 'ACTIVE';
       this.added(monitor, user.id);
+      this.added(monitor, target.id);
       return EMPTY_REPLY;
     }
     return { status: 400, body: apiErrors('Invalid Input', 'requestedAction', `Unknown action ${action}`) };
@@ -779,15 +790,16 @@ export class FakeFinesse {
         if (to === '') return { status: 400, body: apiErrors('Invalid Destination', 'toAddress', 'No toAddress') };
         const callee = this.agentByExtension(to);
         party.state = 'DROPPED';
+        const lastCopy = this.dialogRecord(dialog);
         dialog.participants = dialog.participants.filter((p) => p !== party);
-        this.removed(dialog, caller.id);
-        this.afterCall(caller);
+        dialog.participants.push({ mediaAddress: to, state: 'ALERTING', ...(callee && { agentId: callee.id }) });
+        dialog.callType = 'TRANSFER';
         if (callee) {
-          dialog.participants.push({ mediaAddress: to, state: 'ALERTING', agentId: callee.id });
-          dialog.callType = 'TRANSFER';
           this.setState(callee, 'RESERVED');
           this.added(dialog, callee.id);
-        } else this.dialogs.delete(dialog.id);
+        }
+        this.removed(dialog, caller.id, lastCopy);
+        this.afterCall(caller);
         break;
       }
       case 'SEND_DTMF': {
@@ -813,6 +825,17 @@ export class FakeFinesse {
       case 'BARGE_CALL': {
         const call = dialog.consultOf ? this.dialogs.get(dialog.consultOf) : undefined;
         if (!call) return { status: 400, body: apiErrors('Invalid State', action, 'Nothing to barge into') };
+        const bargeLeg = this.newDialog({
+          fromAddress: target,
+          toAddress: to,
+          callType: 'BARGE_IN_CONSULT',
+          dialedNumber: to,
+          callVariables: [],
+          participants: [{ mediaAddress: target, state: 'ACTIVE', agentId: caller.id }],
+        });
+        bargeLeg.state = 'ACTIVE';
+        this.added(bargeLeg, caller.id);
+        this.removed(bargeLeg, caller.id);
         for (const owner of [...dialog.owners]) this.removed(dialog, owner);
         call.participants.push({ mediaAddress: target, state: 'ACTIVE', agentId: caller.id });
         call.callType = 'CONFERENCE';
@@ -839,10 +862,12 @@ export class FakeFinesse {
       }
     };
     if (action === 'TRANSFER') {
+      const lastCopy = this.dialogRecord({ ...original, participants: original.participants.map((p) => (p.agentId === caller.id ? { ...p, state: 'DROPPED' } : p)) });
       original.participants = original.participants.filter((p) => p.agentId !== caller.id);
       original.participants.push(...others.map((p) => ({ ...p, state: 'ACTIVE' })));
+      original.callType = 'TRANSFER';
       joinOthers();
-      this.removed(original, caller.id);
+      this.removed(original, caller.id, lastCopy);
       this.afterCall(caller);
     } else {
       original.callType = 'CONFERENCE';

@@ -1,4 +1,4 @@
-// Duration texts of the main window and the softphone.
+// Duration and date texts of the windows and the softphone.
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -13,4 +13,22 @@ export function getTime(millis: number): string {
   const minutes = Math.floor((ms % 3_600_000) / 60_000);
   const seconds = Math.floor((ms % 60_000) / 1_000);
   return hours !== 0 ? `${two(hours)}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** The English ordinal of a day of the month: 1st, 2nd, 3rd, 4th, 11th, 22nd. */
+export function ordinal(day: number): string {
+  const lastTwo = day % 100;
+  if (lastTwo >= 11 && lastTwo <= 13) return `${day}th`;
+  const suffix = ['th', 'st', 'nd', 'rd'][day % 10] ?? 'th';
+  return `${day}${suffix}`;
+}
+
+/** Local date and time as "December 3rd 2026, 05:46:15 PM". */
+export function formatCallStartTime(date: Date): string {
+  const hours = date.getHours();
+  const twelve = hours % 12 === 0 ? 12 : hours % 12;
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${MONTHS[date.getMonth()]} ${ordinal(date.getDate())} ${year}, ${two(twelve)}:${two(date.getMinutes())}:${two(date.getSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
 }

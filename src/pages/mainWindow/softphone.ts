@@ -18,23 +18,13 @@ export interface Softphone {
   /** A new session, plugin handle and registration from the page's settings and login record. */
   startSip(): void;
   webRtcDoCall(number: string, referId?: string | null): void;
-  /** Answers (false) or declines (true) the ringing call. */
-  acceptRejectSipCall(isReject: boolean): void;
+  /** Answers (false) or declines (true) the ringing call; false when no call was ringing. */
+  acceptRejectSipCall(isReject: boolean): boolean;
   hangUp(): void;
 }
 
 /** Makes the softphone of a page. */
 export type SoftphoneFactory = (page: DuverarOzoza) => Softphone;
-
-/** The page's softphone until the WebRTC softphone is part of the program: never connected, never registered. */
-export const absentSoftphone: SoftphoneFactory = () => ({
-  janus: null,
-  registered: false,
-  startSip() {},
-  webRtcDoCall() {},
-  acceptRejectSipCall() {},
-  hangUp() {},
-});
 
 export const SIP_WATCHDOG_MS = 5_000;
 /** The status line's background while the softphone is not connected. */

@@ -17,7 +17,8 @@ export interface callRecord {
   callTimerText: string;
   abandoned: boolean;
   callVariables?: unknown;
-  callStartTime: string;
+  /** None for a softphone call whose gateway never reported "calling". */
+  callStartTime: string | null;
 }
 
 /** One row of today's call log. */
