@@ -10,6 +10,25 @@ import { runAgainstSandbox, type SandboxRun } from './harness.js';
 const shown = (selector: string) => `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && !e.hidden && getComputedStyle(e).display !== 'none'; })()`;
 const textOf = (selector: string) => `document.querySelector(${JSON.stringify(selector)})?.textContent ?? ''`;
 const selectedState = "(() => { const s = document.getElementById('stateSelect'); return s.options[s.selectedIndex]?.textContent ?? ''; })()";
+/**
+ * The main screen once it has settled: the status icon of that colour loaded,
+ * the state select open to the agent, and the dashboard doughnut drawn across
+ * its area and no longer moving.
+ */
+const settledMain = (colour: string) => `(async () => {
+  const icon = document.getElementById('statusIcon');
+  if (!icon.src.endsWith('/${colour}_status_new.png') || !icon.complete || icon.naturalWidth === 0) return false;
+  if (document.getElementById('stateSelect').disabled) return false;
+  const canvas = document.getElementById('dashboardChart');
+  const area = canvas.parentElement;
+  if (canvas.width !== Math.round(area.clientWidth * devicePixelRatio) || canvas.height !== Math.round(area.clientHeight * devicePixelRatio)) return false;
+  const drawn = canvas.toDataURL();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  if (canvas.toDataURL() !== drawn) return false;
+  const radius = Math.min(canvas.width, canvas.height) / 2;
+  const ring = canvas.getContext('2d').getImageData(canvas.width / 2, canvas.height / 2 - radius * 0.85, 1, 1).data;
+  return ring[3] > 0;
+})()`;
 
 describe('the main window on a working day', { timeout: 180_000 }, () => {
   let run: SandboxRun;
@@ -59,6 +78,7 @@ describe('the main window on a working day', { timeout: 180_000 }, () => {
     assert.equal(agent().state, 'NOT_READY');
     assert.equal(await run.evaluate('main', textOf('#statusLine')), 'Connected to 127.0.0.1 as Ada');
     await run.waitUntil('main', `${selectedState} === 'Not Ready'`, 'Not Ready in the state select');
+    await run.waitUntil('main', settledMain('red'), 'the settled main screen');
     await picture('3-main');
   });
 
@@ -73,6 +93,7 @@ describe('the main window on a working day', { timeout: 180_000 }, () => {
     await chooseState('0');
     await run.waitUntil('main', `${selectedState} === 'Ready'`, 'Ready in the state select');
     assert.equal(agent().state, 'READY');
+    await run.waitUntil('main', settledMain('green'), 'the settled main screen, the icon green');
     await picture('4-ready');
   });
 
@@ -87,6 +108,7 @@ describe('the main window on a working day', { timeout: 180_000 }, () => {
       'the break counter running',
     );
     assert.ok(String(later) > String(first));
+    await run.waitUntil('main', settledMain('red'), 'the settled main screen, the icon red');
     await picture('5-break');
   });
 
@@ -109,6 +131,7 @@ describe('the main window on a working day', { timeout: 180_000 }, () => {
     await run.waitUntil('main', `!${shown('#disconnectedOverlay')} && document.body.dataset.screen === 'main'`, 'the main screen again', 40_000);
     await run.waitUntil('main', `${textOf('#statusLine')} === 'Connected to 127.0.0.1 as Ada'`, 'connected again');
     assert.notEqual(agent().state, 'LOGOUT');
+    await run.waitUntil('main', settledMain('red'), 'the settled main screen');
     await picture('8-reconnected');
   });
 });

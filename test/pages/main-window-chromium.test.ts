@@ -20,6 +20,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 function fakeHostClient(answers: Record<string, unknown>): void {
   const fake = {
     answers,
+    requests: [] as string[],
     posts: [] as [string, unknown][],
     receiver: null as ((name: string, payload: unknown) => void) | null,
     violations: [] as string[],
@@ -28,7 +29,10 @@ function fakeHostClient(answers: Record<string, unknown>): void {
   document.addEventListener('securitypolicyviolation', (event) => fake.violations.push(`${event.violatedDirective} ${event.blockedURI}`));
   Object.assign(window, {
     __hostBridge: {
-      request: async (name: string) => structuredClone(fake.answers[name] ?? null),
+      request: async (name: string) => {
+        fake.requests.push(name);
+        return structuredClone(fake.answers[name] ?? null);
+      },
       post: (name: string, arg: unknown) => fake.posts.push([name, arg]),
       listen: (receiver: (name: string, payload: unknown) => void) => {
         fake.receiver = receiver;
@@ -39,6 +43,7 @@ function fakeHostClient(answers: Record<string, unknown>): void {
 
 interface Fake {
   answers: Record<string, unknown>;
+  requests: string[];
   posts: [string, unknown][];
   receiver: (name: string, payload: unknown) => void;
   violations: string[];
@@ -225,6 +230,27 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
     await shot(page, '08-disconnected');
 
     assert.deepEqual(await page.evaluate(() => __fake.violations), [], 'the page policy refused nothing');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('Enter in the form starts one login at a time; Enter on the error pop-up only closes it', async () => {
+    const { page, errors } = await open();
+    const logins = () => page.evaluate(() => __fake.requests.filter((name) => name === 'loginUser').length);
+    const focused = () => page.evaluate(() => document.activeElement?.id);
+    await page.fill('#password', 'secret');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    assert.equal(await logins(), 1, 'Enter while the login is under way');
+
+    await deliver(page, 'loginUserAnswer', { error: 'refused', errorMessage: 'Incorrect username or password, try again' });
+    assert.equal(await focused(), 'messageClose');
+    await page.keyboard.press('Enter');
+    assert.equal(await page.isVisible('#messageBox'), false);
+    assert.equal(await focused(), 'password', 'the focus back in the form');
+    assert.equal(await logins(), 1, 'closing the pop-up sent no login');
+
+    await page.keyboard.press('Enter');
+    assert.equal(await logins(), 2, 'a new login, asked for');
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -125,8 +125,11 @@ export class FakeSoftphone implements Softphone {
   webRtcDoCall(number: string): void {
     this.calls.push(`call ${number}`);
   }
-  acceptRejectSipCall(isReject: boolean): void {
+  /** Whether a call rings for the softphone to answer or decline. */
+  ringing = true;
+  acceptRejectSipCall(isReject: boolean): boolean {
     this.calls.push(isReject ? 'decline' : 'answer');
+    return this.ringing;
   }
   hangUp(): void {
     this.calls.push('hangUp');
@@ -229,7 +232,7 @@ export async function startMainWindow(options: HarnessOptions = {}): Promise<Har
       charts: (canvas, spec) => {
         const made: MadeChart = { canvas: canvas.id, spec, data: [] };
         charts.push(made);
-        return { setData: (data) => made.data.push([...data]) };
+        return { setData: (data) => made.data.push([...data]), resize: () => {} };
       },
       mac: options.mac ?? false,
       console: { log: (line: unknown) => printed.log.push(line), error: (line: unknown) => printed.error.push(line) },

@@ -296,6 +296,35 @@ describe('signing out', () => {
     assert.deepEqual(h.page.jobs.names(), []);
     await h.close();
   });
+
+  test('back on the login screen the password is gone unless the agent asked to be remembered; the agent ID stays', async () => {
+    const ends = {
+      'the sign-out answer': (h: Harness) => h.main.deliver('signoutUserAnswer', {}),
+      'Cancel on the disconnected screen': async (h: Harness) => {
+        await h.main.deliver('disconnected');
+        h.el('disconnectedCancel').click();
+        await settle();
+      },
+    };
+    for (const [end, finish] of Object.entries(ends)) {
+      for (const rememberMe of [false, true]) {
+        const label = `${end}, remembered: ${rememberMe}`;
+        const h = await startMainWindow({ script: (main) => main.answer('readLogin', { ...login, rememberMe, password: '' }) });
+        h.el<HTMLInputElement>('password').value = 'secret';
+        await logIn(h);
+        await finish(h);
+        assert.equal(h.document.body.dataset.screen, 'login', label);
+        assert.equal(h.el<HTMLInputElement>('password').value, rememberMe ? 'secret' : '', label);
+        assert.equal(h.el<HTMLInputElement>('agentID').value, '1001', label);
+        h.main.clear();
+        h.el('loginButton').click();
+        await settle();
+        const [next] = h.main.requests.filter((r) => r.name === 'loginUser');
+        assert.equal((next?.arg as { password?: string }).password, rememberMe ? 'secret' : '', `${label}: the next login`);
+        await h.close();
+      }
+    }
+  });
 });
 
 describe('a lost server', () => {
@@ -471,8 +500,13 @@ describe('notifications and pop-ups', () => {
     assert.equal(h.el('statusLine').style.background, '#22BB0D');
     assert.equal(h.softphone.calls.length, 3);
 
-    h.page.showSipModalPopup('Incoming call from 0555');
     h.page.showSipOutModalPopup('Outgoing call to 0666');
+    h.softphone.ringing = false;
+    await h.main.deliver('answerSipCall', { id: '1' });
+    assert.equal(h.shown('sipOutModal'), true, 'an answer from the call window leaves the outgoing call its Hang Up');
+    h.softphone.calls.pop();
+    h.softphone.ringing = true;
+    h.page.showSipModalPopup('Incoming call from 0555');
     h.document.dispatchEvent(new h.window.KeyboardEvent('keydown', { key: 'Escape' }) as unknown as Event);
     h.el('sipInModal').click();
     assert.equal(h.shown('sipInModal') && h.shown('sipOutModal'), true);

@@ -52,7 +52,11 @@ export const chartJsFactory: ChartFactory = (canvas, spec) => {
       const dataset = chart.data.datasets[0];
       if (!dataset) return;
       dataset.data = [...data];
-      chart.update();
+      // Figures change every second: drawn at once, without an animation that would run all the time.
+      chart.update('none');
+    },
+    resize() {
+      chart.resize();
     },
   };
 };

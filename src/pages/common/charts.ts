@@ -16,6 +16,8 @@ export interface ChartSpec {
 /** A chart standing on the page: later answers replace its data set and redraw it. */
 export interface PageChart {
   setData(data: readonly number[]): void;
+  /** Fits the chart to its drawing area, which has just been shown. */
+  resize(): void;
 }
 
 /** Makes a chart on a drawing area, discarding the one that stood there. */
@@ -33,7 +35,9 @@ export function chartConfiguration(spec: ChartSpec): ChartConfiguration<ChartKin
     hoverBackgroundColor: [...spec.colours],
     borderWidth: 0,
   };
-  const common = { responsive: true, maintainAspectRatio: false };
+  // A chart made in a hidden area takes its size at once when first shown
+  // instead of growing into it.
+  const common = { responsive: true, maintainAspectRatio: false, transitions: { attach: { animation: { duration: 0 } } } };
   if (spec.kind === 'doughnut') {
     return {
       type: 'doughnut',

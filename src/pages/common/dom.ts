@@ -41,6 +41,11 @@ export function onRightClick(el: HTMLElement, action: (event: MouseEvent) => voi
   });
 }
 
+/** Sets an element's text only when it differs, so that a job that finds nothing new touches no DOM. */
+export function setText(el: HTMLElement, value: string): void {
+  if (el.textContent !== value) el.textContent = value;
+}
+
 export function clearChildren(el: Element): void {
   while (el.firstChild) el.removeChild(el.firstChild);
 }

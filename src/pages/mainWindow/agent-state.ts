@@ -2,7 +2,7 @@
 // the cached user, the state selector (which doubles as the Not Ready reason
 // chooser), the status icon and the controls each state allows, Go to Ready,
 // the make-call box, the tabs and the break counter.
-import { clearChildren, setDisabled, setShown, onRightClick } from '../common/dom.js';
+import { clearChildren, setDisabled, setShown, setText, onRightClick } from '../common/dom.js';
 import type { Live } from '../common/jobs.js';
 import { member, text } from '../common/records.js';
 import type { ReasonCode } from '../../shared/records/finesse.js';
@@ -86,7 +86,9 @@ export class AgentState {
   }
 
   setIcon(colour: StatusColour): void {
-    this.page.el<HTMLImageElement>('statusIcon').src = statusIconPath(colour);
+    const icon = this.page.el<HTMLImageElement>('statusIcon');
+    const path = statusIconPath(colour);
+    if (icon.getAttribute('src') !== path) icon.src = path;
   }
 
   /** The status icon and the controls the Finesse state allows. */
@@ -94,11 +96,11 @@ export class AgentState {
     const controls = controlsForState(stateVal);
     const { page } = this;
     this.setIcon(controls.icon);
-    setDisabled(page.el('goToReady'), !controls.goToReady);
-    setDisabled(page.el('signOutButton'), !controls.signOut);
-    setDisabled(page.el('dialBox'), !controls.dial);
-    setDisabled(page.el('callButton'), !controls.dial);
-    setDisabled(this.select, !controls.stateSelect);
+    disable(page.el('goToReady'), !controls.goToReady);
+    disable(page.el('signOutButton'), !controls.signOut);
+    disable(page.el('dialBox'), !controls.dial);
+    disable(page.el('callButton'), !controls.dial);
+    disable(this.select, !controls.stateSelect);
   }
 
   /** Selects the entry of the reason code, or the entry of the state word and label. */
@@ -106,7 +108,7 @@ export class AgentState {
     if (code !== '') {
       const match = [...this.select.options].find((option) => option.value === code);
       if (match) {
-        match.selected = true;
+        if (!match.selected) match.selected = true;
         return;
       }
     }
@@ -122,7 +124,7 @@ export class AgentState {
     const entry = label ? `${state} - ${label}` : state;
     const match = [...this.select.options].find((option) => option.textContent === entry);
     if (match) {
-      match.selected = true;
+      if (!match.selected) match.selected = true;
       return;
     }
     const option = this.page.document.createElement('option');
@@ -151,11 +153,11 @@ export class AgentState {
     this.onUserStateChange(state);
     page.vars.beforeUserState = page.vars.currentUserState;
     page.vars.currentUserState = { reasonCode: code, state: state.toLowerCase(), reasonLabel: label };
+    page.mainScreen.stateSeen(page.vars.currentUserState);
     this.setUserState(code, stateWord(state), label);
     const pending = text(user.pendingState);
     const pendingLabel = text(member(member(user, 'pendingStateReasonCode'), 'label'));
-    page.el('pendingState').textContent =
-      pending === '' ? '' : pendingLabel ? `${stateWord(pending)} - ${pendingLabel}` : stateWord(pending);
+    setText(page.el('pendingState'), pending === '' ? '' : pendingLabel ? `${stateWord(pending)} - ${pendingLabel}` : stateWord(pending));
   }
 
   private stateChosen(): void {
@@ -186,13 +188,14 @@ export class AgentState {
   /** Shows one tab and marks its button. */
   showTab(tab: TabName): void {
     const { page } = this;
-    if (tab === 'callInfo') page.bridge.send('getCalls');
+    page.mainScreen.onShow(tab);
     if (tab === 'teamStates') page.selectTsTab('tsMain');
     if (tab === 'teamQueues') page.selectTqTab('tqMain');
     for (const other of TABS) {
       setShown(page.el(`tab-${other}`), other === tab);
       page.el(`tabButton-${other}`).classList.toggle('selected', other === tab);
     }
+    page.sizeChartsIn(page.el(`tab-${tab}`));
     page.vars.selectedTab = tab;
   }
 
@@ -217,7 +220,15 @@ export class AgentState {
   private showBreakTime(): void {
     const { page } = this;
     const total = page.vars.breakDurationTimer ?? 0;
-    page.el('breakDurationText').textContent = page.getTime(total);
-    page.el('breakBar').style.width = `${getPercentage(total, BREAK_BAR_FULL_MS)}%`;
+    setText(page.el('breakDurationText'), page.getTime(total));
+    const bar = page.el('breakBar');
+    const width = `${getPercentage(total, BREAK_BAR_FULL_MS)}%`;
+    if (bar.style.width !== width) bar.style.width = width;
   }
+}
+
+// The one-second jobs touch the DOM only where a value changed.
+function disable(el: HTMLElement, disabled: boolean): void {
+  const differs = el.classList.contains('disabled') !== disabled || ('disabled' in el && (el as HTMLButtonElement).disabled !== disabled);
+  if (differs) setDisabled(el, disabled);
 }

@@ -11,6 +11,7 @@ import type { LocalizationRecord } from '../../shared/records/texts.js';
 import { AgentState } from './agent-state.js';
 import { chartSpec } from './charts.js';
 import { LoginScreen } from './login-screen.js';
+import { MainScreen } from './main-screen.js';
 import {
   callRoute,
   getPercentage,
@@ -70,6 +71,7 @@ export class DuverarOzoza {
   readonly signout: SignOut;
   readonly agentState: AgentState;
   readonly session: Session;
+  readonly mainScreen: MainScreen;
 
   constructor(
     readonly env: PageEnvironment,
@@ -78,7 +80,7 @@ export class DuverarOzoza {
     this.bridge = env.bridge;
     this.document = env.document;
     this.jobs = new JobRegistry(env.timers);
-    this.messageBox = new TextModal(this.el('messageBox'), this.el('messageText'), { dismissable: true });
+    this.messageBox = new TextModal(this.el('messageBox'), this.el('messageText'), { dismissable: true, focus: this.el('messageClose') });
     this.sipInModal = new TextModal(this.el('sipInModal'), this.el('sipInText'), { dismissable: false });
     this.sipOutModal = new TextModal(this.el('sipOutModal'), this.el('sipOutText'), { dismissable: false });
     this.clickTellModal = new Modal(this.el('clickTellModal'), { dismissable: false });
@@ -88,6 +90,7 @@ export class DuverarOzoza {
     this.signout = new SignOut(this);
     this.agentState = new AgentState(this);
     this.session = new Session(this);
+    this.mainScreen = new MainScreen(this);
     this.softphone = env.softphone(this);
   }
 
@@ -100,13 +103,16 @@ export class DuverarOzoza {
     });
     this.setUpPopUps();
     this.session.setUp();
-    await this.loginScreen.setUp();
-    await this.settingsScreen.setUp();
+    // The three reads go out together; the login screen is built once the stored login is in its form.
+    const loginForm = this.loginScreen.setUp();
+    const settingsForm = this.settingsScreen.setUp();
+    this.bridge.on('readSettingsOneWayAnswer', (settings) => void loginForm.then(() => this.loginScreen.loginPageInit(settings)));
+    this.bridge.send('readSettingsOneWay');
+    await Promise.all([loginForm, settingsForm]);
     this.signout.setUp();
     this.agentState.setUp();
+    this.mainScreen.setUp();
     this.nullVariables();
-    this.bridge.on('readSettingsOneWayAnswer', (settings) => void this.loginScreen.loginPageInit(settings));
-    this.bridge.send('readSettingsOneWay');
     this.document.body.dataset.ready = 'true';
   }
 
@@ -116,6 +122,7 @@ export class DuverarOzoza {
 
   nullVariables(): void {
     nullVariables(this.vars);
+    this.mainScreen.reset();
   }
 
   /** Shows one of the three screens, or none. */
@@ -123,6 +130,12 @@ export class DuverarOzoza {
     for (const [screen, id] of Object.entries(SCREENS)) setShown(this.el(id), screen === name);
     if (name === null) delete this.document.body.dataset.screen;
     else this.document.body.dataset.screen = name;
+    if (name !== null) this.sizeChartsIn(this.el(SCREENS[name]));
+  }
+
+  /** Fits the charts standing in an area that has just been shown to their drawing areas. */
+  sizeChartsIn(area: HTMLElement): void {
+    for (const [name, chart] of Object.entries(this.vars.charts)) if (area.contains(this.el(name))) chart?.resize();
   }
 
   showBusy(): void {
@@ -202,8 +215,7 @@ export class DuverarOzoza {
 
   /** Home tab: "My Queues" beside "Other Queues", or alone at full width with "Other Queues" hidden (UCCE). */
   hideShowOtherQueues(hide: boolean): void {
-    this.el('myQueuesButton').style.width = hide ? '302px' : '148px';
-    setShown(this.el('otherQueuesButton'), !hide);
+    this.mainScreen.home.hideShowOtherQueues(hide);
   }
 
   selectTsTab(tab: TsView): void {
@@ -211,6 +223,7 @@ export class DuverarOzoza {
     setShown(this.el('tsInfo'), tab === 'tsInfo');
     this.vars.selectedTsTab = tab;
     this.clearTsInfo();
+    this.sizeChartsIn(this.el(tab));
   }
 
   selectTqTab(tab: TqView): void {
@@ -218,6 +231,7 @@ export class DuverarOzoza {
     setShown(this.el('tqInfo'), tab === 'tqInfo');
     this.vars.selectedTqTab = tab;
     this.clearTqInfo();
+    this.sizeChartsIn(this.el(tab));
   }
 
   tsInfoBack(): void {

@@ -3,7 +3,7 @@ import { getBridge } from '../bridge/bridge.js';
 import { reportPageErrors } from '../bridge/page-errors.js';
 import { chartJsFactory } from '../common/chartjs.js';
 import { DuverarOzoza } from './duverar-ozoza.js';
-import { absentSoftphone } from './softphone.js';
+import { tarvelloSipSoftphone } from '../tarvellosip/main-window.js';
 
 const bridge = getBridge();
 reportPageErrors(bridge, 'mainWindow');
@@ -20,9 +20,10 @@ void (async () => {
       console,
       now: () => Date.now(),
       mediaDevices: navigator.mediaDevices ?? null,
-      softphone: absentSoftphone,
+      softphone: tarvelloSipSoftphone,
     },
     localization,
   );
   await page.start();
+  bridge.ready();
 })();

@@ -30,8 +30,8 @@ export class Session {
     bridge.on('transferActiveCallAnswer', () => page.showModalPopup(page.localization.noActiveCall));
     bridge.on('answerSipCall', () => {
       if (!page.isWebrtc() || !page.softphone.registered) return;
-      page.softphone.acceptRejectSipCall(false);
-      page.closeCallPopUps();
+      // During a call of the softphone's own its Hang Up stays.
+      if (page.softphone.acceptRejectSipCall(false)) page.closeCallPopUps();
     });
   }
 
@@ -93,6 +93,8 @@ export class Session {
     const preferences = await bridge.invoke('readPreferences');
     if (generation !== this.generation) return;
     Object.assign(vars, { login, loggedInSettings, preferences });
+    const { mainScreen } = page;
+    mainScreen.preferences.start();
 
     page.dashboardChartData(CHARTS.dashboardChart.start);
     page.teamStatesChartData(CHARTS.teamStatesChart.start);
@@ -103,25 +105,33 @@ export class Session {
     page.tsAvarageDurationsChartData(CHARTS.tsAvarageDurationsChart.start);
     page.tsLongestDurationsChartData(CHARTS.tsLongestDurationsChart.start);
     page.tsTotalDurationsChartData(CHARTS.tsTotalDurationsChart.start);
+    mainScreen.chartsMade();
     agentState.userJob();
-    const ucce = text(loggedInSettings?.serverType).toUpperCase() === 'UCCE';
-    setShown(page.el('tqTeamSelectRow'), !ucce);
-    if (ucce) page.hideShowOtherQueues(true);
+    // UCCX: the statistics jobs; UCCE: the local figures, no team selector on Team Queues.
+    setShown(page.el('tqTeamSelectRow'), text(loggedInSettings?.serverType).toUpperCase() !== 'UCCE');
+    mainScreen.home.start();
+    mainScreen.ucce.start();
     if (page.isWebrtc()) {
       page.setStatusLine(page.localization.notConnectedWebRTC, STATUS_LOST);
       page.softphone.startSip();
       sipJob(page);
     }
+    mainScreen.callLog.start();
     agentState.breakTimerJob();
+    mainScreen.teamViews.start();
     agentState.showTab('home');
+    vars.pbTab = 'corpDir';
     bridge.send('createTrayIcon');
     bridge.send('getBreakDurationTime');
+    mainScreen.teamViews.askTeamMessages();
 
     const phoneBooks = await bridge.invoke('getCachedPhoneBooks');
     if (generation !== this.generation) return;
     vars.phoneBooks = phoneBooks;
+    mainScreen.teamViews.setTsTeamSelect();
     vars.isSupervisor = page.isAgentSupervisor();
     page.isDisconnected = false;
+    mainScreen.preferences.setSoundDevice();
   }
 
   /** A second start's command line: a `tel:` number opens the click-to-call pop-up once an agent has logged in. */

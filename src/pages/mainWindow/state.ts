@@ -1,6 +1,7 @@
 // The main window's page variables: one set for the whole page and the
 // softphone, reset at load and at the start of every handled login or
-// reconnect answer. The jobs are not here: they live in the page's registry.
+// reconnect answer. The jobs are not here: they live in the page's registry;
+// the statistics and the threshold flags live in the main screen's modules.
 import type { PageChart } from '../common/charts.js';
 import type { FinesseServer, PhoneBooks, ReasonCode, User } from '../../shared/records/finesse.js';
 import type { Preferences } from '../../shared/records/preferences.js';
@@ -58,10 +59,6 @@ export interface PageVariables {
   preferences: Preferences | null;
   login: LoginRecord | null;
   phoneBooks: PhoneBooks | null;
-  ResourceIAQStatsObj: unknown;
-  AgentCSQStatsObj: unknown;
-  VoiceIAQStatsObj: unknown;
-  VoiceCSQDetailsStatsObj: unknown;
   charts: Partial<Record<ChartName, PageChart>>;
   /** Milliseconds in the current state (UCCX). */
   stateDurationTimer: number;
@@ -79,11 +76,6 @@ export interface PageVariables {
   currentUserState: UserStateSnapshot | null;
   beforeUserState: UserStateSnapshot | null;
   isUserStateFirst: boolean;
-  thresholdPopUpCallsInQ1: boolean;
-  thresholdPopUpCallsInQ2: boolean;
-  thresholdPopUpOldestInQ1: boolean;
-  thresholdPopUpOldestInQ2: boolean;
-  tqQueues: unknown;
   teamQueuesWb: unknown;
 }
 
@@ -97,10 +89,6 @@ export function initialVariables(): PageVariables {
     preferences: null,
     login: null,
     phoneBooks: null,
-    ResourceIAQStatsObj: null,
-    AgentCSQStatsObj: null,
-    VoiceIAQStatsObj: null,
-    VoiceCSQDetailsStatsObj: null,
     charts: {},
     stateDurationTimer: 0,
     breakDurationTimer: null,
@@ -116,11 +104,6 @@ export function initialVariables(): PageVariables {
     currentUserState: null,
     beforeUserState: null,
     isUserStateFirst: true,
-    thresholdPopUpCallsInQ1: false,
-    thresholdPopUpCallsInQ2: false,
-    thresholdPopUpOldestInQ1: false,
-    thresholdPopUpOldestInQ2: false,
-    tqQueues: null,
     teamQueuesWb: null,
   };
 }

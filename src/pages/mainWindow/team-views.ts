@@ -1,0 +1,91 @@
+// What the main screen's set-up starts for the team views: the team selectors
+// of Team States and Team Queues, and the jobs that ask for the team states,
+// the team queues and the team messages.
+import { clearChildren } from '../common/dom.js';
+import { asList, member, text } from '../common/records.js';
+import type { User } from '../../shared/records/finesse.js';
+import type { ModuleContext, ScreenModule } from './screen-module.js';
+import type { TabName, TqView, TsView } from './state.js';
+
+export const TEAM_MESSAGES_MS = 10_000;
+
+export interface TeamOption {
+  id: string;
+  name: string;
+}
+
+/** The user's teams and the own team when it is not among them, sorted by trimmed lower-cased name. */
+export function teamOptions(user: User | null): TeamOption[] {
+  const teams = asList(member(member(user, 'teams'), 'Team') as unknown[] | undefined).map((team) => ({
+    id: text(member(team, 'id')),
+    name: text(member(team, 'name')),
+  }));
+  const ownId = text(member(user, 'teamId'));
+  if (ownId !== '' && !teams.some((team) => team.id === ownId)) teams.push({ id: ownId, name: text(member(user, 'teamName')) });
+  const key = (team: TeamOption) => team.name.trim().toLowerCase();
+  return teams.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+export interface TeamViewsOptions {
+  context: ModuleContext;
+  /** The tab and the Team States and Team Queues views shown. */
+  view(): { tab: TabName | null; ts: TsView | null; tq: TqView | null };
+}
+
+export class TeamViews implements ScreenModule {
+  constructor(private readonly options: TeamViewsOptions) {}
+
+  setUp(): void {}
+
+  /** The team jobs, which ask only while their view shows, and the team messages job. */
+  start(): void {
+    const { context, view } = this.options;
+    const { jobs, bridge, period, el } = context;
+    const tsSelect = el<HTMLSelectElement>('tsTeamSelect');
+    const tqSelect = el<HTMLSelectElement>('tqTeamSelect');
+    jobs.start(
+      'tsJob',
+      () => {
+        const shown = view();
+        if (shown.tab === 'teamStates' && shown.ts === 'tsMain') bridge.send('getTeamTs', tsSelect.value);
+      },
+      period,
+    );
+    jobs.start(
+      'tqJob',
+      () => {
+        if (view().tab !== 'teamQueues') return;
+        bridge.send('getTeamTq', tqSelect.value);
+        bridge.send('wbGetTeamQueues');
+      },
+      period,
+    );
+    jobs.start('teamAlertsJob', () => bridge.send('getTeamAlerts'), TEAM_MESSAGES_MS);
+  }
+
+  /** The first team messages, asked at once at the set-up. */
+  askTeamMessages(): void {
+    this.options.context.bridge.send('getTeamAlerts');
+  }
+
+  onShow(): void {}
+
+  reset(): void {}
+
+  /** Both team selectors: the user's teams, the first one selected. */
+  setTsTeamSelect(): void {
+    const { el, document, session } = this.options.context;
+    const options = teamOptions(session.user);
+    for (const id of ['tsTeamSelect', 'tqTeamSelect']) {
+      const select = el<HTMLSelectElement>(id);
+      clearChildren(select);
+      for (const team of options) {
+        const option = document.createElement('option');
+        option.value = team.id;
+        option.textContent = team.name;
+        select.append(option);
+      }
+      select.selectedIndex = options.length > 0 ? 0 : -1;
+    }
+  }
+}
