@@ -113,7 +113,7 @@ export async function startProgram(deps: MainDeps): Promise<Program | null> {
     context,
     miscMethods,
     database,
-    pdfGenerator: new PdfGenerator(app, fileWriter),
+    pdfGenerator: new PdfGenerator(app, fileWriter, dialogs),
     app,
     wallboardConnection,
     filePassword: installation.filePassword,

@@ -143,7 +143,7 @@ export function loginRoutes(login: LoginFunctions): Route[] {
       'supervisor',
     ),
     ...developerTools.map(([name, window]) => on(name, () => login.window(window)?.openDevTools())),
-    on('create', (request) => pdfGenerator.create(String(request?.html ?? ''), String(request?.filePath ?? ''), String(request?.header ?? '')), 'supervisor'),
+    on('create', (request) => pdfGenerator.create(request, login.window('supervisor')), 'supervisor'),
   ];
 }
 

@@ -13,6 +13,8 @@ import type { IncomingQueueCall, ManualRoutingUpdate, WindowErrorReport } from '
 import type { LocalizationRecord } from '../shared/records/texts.js';
 import { webAddress } from './external-address.js';
 import { WallboardServices } from './wallboard-services.js';
+import { SupervisorWallboardServices } from './supervisor-wallboard-services.js';
+import { SupervisorConfigServices } from './supervisor-config-services.js';
 import { shouldPopUp } from './pop-up-rules.js';
 import { recolourWhite } from './recolour.js';
 
@@ -80,6 +82,18 @@ export class MiscMethods {
       wallboard: () => this.wallboardConnection,
       settings: () => this.settingsFunctions?.settings,
       window: (name) => (name === 'main' ? this.mainWindow : this.callWindow),
+    }).register(registry);
+    new SupervisorWallboardServices({
+      wallboard: () => this.wallboardConnection,
+      settings: () => this.settingsFunctions?.settings,
+      window: () => this.supervisorWindow,
+      user: () => context.user,
+    }).register(registry);
+    new SupervisorConfigServices({
+      client: () => this.finesseConnection,
+      settings: () => this.settingsFunctions?.settings,
+      window: () => this.supervisorWindow,
+      user: () => context.user,
     }).register(registry);
     registry.on('logError', (report) => this.guard('logError', () => this.logWindowError(report)));
   }

@@ -25,6 +25,8 @@ export interface AppWindow {
   send<N extends MessageName>(name: N, payload: PayloadOf<N>): void;
   show(): void;
   hide(): void;
+  /** Minimises the window; unlike a hidden one, it stays on the taskbar. */
+  minimize(): void;
   focus(): void;
   restore(): void;
   maximize(): void;
@@ -76,10 +78,35 @@ export interface MessageBoxOptions {
   cancelId?: number;
 }
 
+export interface SaveDialogOptions {
+  title: string;
+  /** The file name offered. */
+  defaultName: string;
+  /** One filter: its name and the extension the file gets, without the dot. */
+  filter: { name: string; extension: string };
+}
+
 export interface Dialogs {
   /** A modal box over `parent` (or belonging to no window); resolves to the index of the button chosen. */
   showMessageBox(parent: AppWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
   showErrorBox(title: string, content: string): void;
+  /**
+   * The system's file-save dialog; resolves to the absolute path chosen, or null
+   * when the user cancels. Rejects when the desktop has no such dialog.
+   */
+  showSaveDialog(parent: AppWindow | null, options: SaveDialogOptions): Promise<string | null>;
+}
+
+/** A document that the program built, to be printed as a PDF file. */
+export interface PrintDocument {
+  /** The whole HTML document; it runs no script and loads nothing. */
+  html: string;
+  /** Drawn in the header band of every page. */
+  headerTemplate: string;
+  /** Drawn in the footer band of every page; elements of class `pageNumber` and `totalPages` show the page's number and the count. */
+  footerTemplate: string;
+  headerMm: number;
+  footerMm: number;
 }
 
 export interface Shell {
@@ -107,6 +134,8 @@ export interface Application {
   loadURL(window: AppWindow, url: string): Promise<void>;
   /** The work area of the screen the main window is on. */
   primaryWorkArea(): ScreenArea;
+  /** Prints a document of the program as an A4 PDF, in no window: the bytes of the file. */
+  printToPdf(document: PrintDocument): Promise<Buffer>;
   /** Ends the program: every window is destroyed, no close rule can cancel it. */
   quit(): void;
 }
@@ -123,6 +152,8 @@ export interface Tray {
 }
 
 export interface TrayFactory {
+  /** Whether the system shows the icons it makes (false: the tray is only its model). */
+  readonly shown: boolean;
   create(iconPath: string): Tray;
 }
 

@@ -5,6 +5,8 @@ import { coreMessages, coreRequests } from './channels/core.js';
 import { finesseMessages } from './channels/finesse.js';
 import { servicesMessages, servicesRequests } from './channels/services.js';
 import { sessionMessages, sessionRequests } from './channels/session.js';
+import { supervisorMessages, supervisorRequests } from './channels/supervisor.js';
+import { supervisorConfigMessages, supervisorConfigRequests } from './channels/supervisor-config.js';
 import { wallboardMessages, wallboardRequests } from './channels/wallboard.js';
 
 export const requests = {
@@ -12,6 +14,8 @@ export const requests = {
   ...sessionRequests,
   ...servicesRequests,
   ...wallboardRequests,
+  ...supervisorRequests,
+  ...supervisorConfigRequests,
 } as const;
 
 export const messages = {
@@ -19,6 +23,8 @@ export const messages = {
   ...sessionMessages,
   ...servicesMessages,
   ...wallboardMessages,
+  ...supervisorMessages,
+  ...supervisorConfigMessages,
   ...finesseMessages,
 } as const;
 

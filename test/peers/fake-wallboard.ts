@@ -28,11 +28,15 @@ export interface FakeWallboardData {
   /** WebRTC extensions by agent ID; an agent without one is refused. */
   extensions: Record<string, string>;
   token: string;
+  /** `ActiveCall` records. */
   activeCalls: unknown[];
-  serviceLevels: unknown[];
-  outbounds: unknown[];
+  /** The service-level reply: a record with `calls`. */
+  serviceLevels: unknown;
+  /** The outbound reply: a record with `agents`. */
+  outbounds: unknown;
   incomingCalls: unknown[];
-  allAgents: unknown[];
+  /** The agent-list reply: a record with `agents`. */
+  allAgents: unknown;
   allSkills: unknown[];
   /** Competencies by login id. */
   competencies: Record<string, unknown>;
@@ -49,13 +53,16 @@ export function sampleWallboardData(): FakeWallboardData {
     phones: [{ name: '2001', status: 'Available' }, { name: '2005', status: 'Unregistered' }],
     extensions: { '1001': '7001' },
     token: 'wallboard-token',
-    activeCalls: [{ callId: '1', queue: 'Sales', caller: '5551234', duration: 12000 }],
-    serviceLevels: [{ csqId: '7', csqName: 'Sales', serviceLevel: 90 }],
-    outbounds: [{ agent: 'jdoe', attempted: 4, connected: 2 }],
+    activeCalls: [
+      { callingDeviceId: '5551234', calledDeviceId: '5000', csqid: '7', callVariable1: 'Order 4711', callBeginDate: '2026-03-01T09:00:00Z' },
+      { callingDeviceId: '5559876', calledDeviceId: '1001', calledAgent: 'jdoe', calledAgentId: 'jdoe', csqid: '7', callBeginDate: 1772355600000 },
+    ],
+    serviceLevels: { calls: [{ csq_name: 'Sales_CSQ', p_service_level_met: 90 }] },
+    outbounds: { agents: [{ agentid: 'jdoe', agentname: 'John Doe', totalobipcc: 4, avgobipcc: 90 }] },
     incomingCalls: [{ uid: 'c1', called: '5000', caller: '5551234', queue: 'Sales', destination: '' }],
-    allAgents: [{ loginId: 'jdoe', name: 'John Doe' }],
-    allSkills: [{ skillId: 1, name: 'English' }],
-    competencies: { jdoe: { competenceLevel: 5, skills: [1] } },
+    allAgents: { agents: [{ agentname: 'John Doe', agentloginid: 'jdoe' }] },
+    allSkills: [{ skillid: 1, skillname: 'English' }],
+    competencies: { jdoe: { competency: [{ skillId: 1, competencelevel: 5 }] } },
   };
 }
 
@@ -143,6 +150,12 @@ export class FakeWallboard {
     });
   }
 
+  /** An agent of the agent list: the reskilling requests know it even before it holds a skill. */
+  private knowsAgent(id: string): boolean {
+    const agents = (this.data.allAgents as { agents?: { agentloginid?: unknown }[] } | null)?.agents;
+    return Array.isArray(agents) && agents.some((agent) => String(agent?.agentloginid) === id);
+  }
+
   private route(port: WallboardPort, req: IncomingMessage, path: string, body: string): Reply {
     const key = `${req.method} ${port === 8447 ? 8285 : port} ${path.replace(/^(\/skills\/agent\/|\/agentextensions\/).+$/, '$1:id')}`;
     const id = decodeURIComponent(path.split('/').pop() ?? '');
@@ -189,13 +202,14 @@ export class FakeWallboard {
       case 'GET 8080 /agentlist/allagents': return [200, this.data.allAgents];
       case 'GET 8080 /skilllist/allskills': return [200, this.data.allSkills];
       case 'GET 3000 /skills/agent/:id': {
-        const competency = this.data.competencies[id];
+        const competency = this.data.competencies[id] ?? (this.knowsAgent(id) ? { competency: [] } : undefined);
         return competency ? [200, competency] : [404, { message: 'No such agent' }];
       }
       case 'POST 3000 /skills/agent/:id': {
         const update = posted();
-        if (!update) return [400, { message: 'Bad request' }];
-        this.data.competencies[id] = update;
+        if (!this.data.competencies[id] && !this.knowsAgent(id)) return [404, { message: 'No such agent' }];
+        if (!update || !Array.isArray(update.skills) || typeof update.competenceLevel !== 'number') return [400, { message: 'Bad request' }];
+        this.data.competencies[id] = { competency: update.skills.map((skillId: unknown) => ({ skillId, competencelevel: update.competenceLevel })) };
         return [200, { result: 'ok' }];
       }
       default: return [404, { message: 'Not found' }];

@@ -4,7 +4,7 @@
 // data folder of the program that point at it. The sandbox and the end-to-end
 // tests run the program against it.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CryptoDecrypt } from '../../src/custom_modules/crypto-decrypt.js';
@@ -16,10 +16,45 @@ import { startCompanySettings, type CompanySettingsService } from './company-set
 import { ContactCentre } from './contact-centre.js';
 import { FakeCucm } from './fake-cucm.js';
 import type { FakeAgentInput } from './fake-finesse.js';
+import { FakeUcceConfig, seedSandboxUcce } from './fake-ucce-config.js';
 import { FakeWallboard } from './fake-wallboard.js';
+import { SandboxTeam } from './sandbox-team.js';
+import { takenPorts, temporaryFolder } from './processes.js';
 
 export const SANDBOX_COMPANY = 'SANDBOX';
 export const FINESSE_HOST = '127.0.0.1';
+/** The company code whose settings make the program a UCCE client of the same centre. */
+export const SANDBOX_UCCE_COMPANY = 'SANDBOXUCCE';
+export const UCCE_CONFIG_PORT = 9443;
+
+/** The ports the centre listens on at 127.0.0.1, by what listens there. */
+export const SANDBOX_PORTS: Readonly<Record<number, string>> = {
+  8445: 'Finesse HTTPS',
+  8082: 'Finesse HTTP',
+  9080: 'Finesse real-time statistics',
+  5222: 'XMPP',
+  5223: 'XMPP over TLS',
+  8443: 'CUCM AXL',
+  3000: 'wallboard',
+  8080: 'wallboard',
+  8087: 'wallboard',
+  8285: 'wallboard',
+  8447: 'wallboard HTTPS',
+  2779: 'wallboard HTTPS',
+  [UCCE_CONFIG_PORT]: 'UCCE configuration HTTPS',
+};
+
+/** Something else already listens on one of the centre's ports. */
+export class PortsTakenError extends Error {
+  constructor(readonly ports: number[]) {
+    super(
+      `The test contact centre cannot start: something already listens on 127.0.0.1 port ${ports
+        .map((port) => `${port} (${SANDBOX_PORTS[port]})`)
+        .join(', ')}. Another sandbox, a test run or a stray Prosody may hold ${ports.length > 1 ? 'them' : 'it'}; stop that first.`,
+    );
+    this.name = 'PortsTakenError';
+  }
+}
 
 /** The agents one can sign in as. */
 export const sandboxAgents: (FakeAgentInput & { note: string })[] = [
@@ -35,7 +70,7 @@ export const sandboxAgents: (FakeAgentInput & { note: string })[] = [
     teamId: '1',
     teamName: 'Sales',
     supervisedTeams: [{ id: '1', name: 'Sales' }],
-    note: 'a supervisor of team Sales',
+    note: `a supervisor of team Sales (right-click Team States for the supervisor window; company code ${SANDBOX_UCCE_COMPANY} on the settings screen makes it UCCE, with Update Skills and Update Agents)`,
   },
 ];
 
@@ -51,6 +86,7 @@ export function sandboxCompany(overrides: CompanySettingsEntry = {}): CompanySet
     axluser: 'axl',
     axlpasswd: 'axlpass',
     wallboard1: FINESSE_HOST,
+    configsrv1: `${FINESSE_HOST}:${UCCE_CONFIG_PORT}`,
     callsinqthreshold: '3',
     callsinqthreshold2: '6',
     oldestinqthreshold: '60',
@@ -66,7 +102,10 @@ export function sandboxCompany(overrides: CompanySettingsEntry = {}): CompanySet
 export interface SandboxCentre {
   centre: ContactCentre;
   wallboard: FakeWallboard;
+  /** The dozen busy agents of team Sales, their queues and calls. */
+  team: SandboxTeam;
   cucm: FakeCucm;
+  ucce: FakeUcceConfig;
   companySettings: CompanySettingsService;
   /** The program's installation folder: `installation.json` and the provisioned `settings.txt`. */
   installFolder: string;
@@ -83,19 +122,29 @@ export interface SandboxOptions {
   company?: CompanySettingsEntry;
   /** Provision the settings in the installation folder (else the agent fetches them by company code). */
   provision?: boolean;
+  /** The installation's `browserPath`; empty: the browser is looked up. */
+  browserPath?: string;
 }
 
 export async function startSandboxCentre(options: SandboxOptions = {}): Promise<SandboxCentre> {
+  const taken = await takenPorts(Object.keys(SANDBOX_PORTS).map(Number));
+  if (taken.length > 0) throw new PortsTakenError(taken);
   const centre = await ContactCentre.start({ hosts: [FINESSE_HOST], realPorts: true, autoAnswerOutbound: true });
   const started: { stop(): Promise<unknown> }[] = [centre];
-  const stopAll = async () => {
-    for (const peer of started.reverse()) await peer.stop().catch(() => undefined);
+  let stopping: Promise<void> | null = null;
+  const stopAll = () => {
+    stopping ??= (async () => {
+      for (const peer of started.reverse()) await peer.stop().catch(() => undefined);
+    })();
+    return stopping;
   };
   try {
     for (const agent of sandboxAgents) await centre.addAgent(agent);
     const wallboard = await FakeWallboard.start({ certificates: centre.certificates, realPorts: true });
     started.push(wallboard);
     wallboard.data.token = 'sandbox-token';
+    const team = SandboxTeam.start(centre, wallboard);
+    started.push(team);
     const cucm = await FakeCucm.start({
       certificates: centre.certificates,
       username: 'axl',
@@ -104,19 +153,30 @@ export async function startSandboxCentre(options: SandboxOptions = {}): Promise<
       realPort: true,
     });
     started.push(cucm);
+    const agents = [...centre.primary.agents.values()];
+    const ucce = await FakeUcceConfig.start({
+      certificates: centre.certificates,
+      port: UCCE_CONFIG_PORT,
+      users: Object.fromEntries(agents.map((agent) => [agent.id, agent.password])),
+    });
+    started.push(ucce);
+    seedSandboxUcce(ucce, agents);
     const company = sandboxCompany(options.company);
-    const companySettings = await startCompanySettings({ companies: { [SANDBOX_COMPANY]: [company] } });
+    const ucceCompany = sandboxCompany({ ...options.company, model: 'ucce', companycode: SANDBOX_UCCE_COMPANY });
+    const companySettings = await startCompanySettings({ companies: { [SANDBOX_COMPANY]: [company], [SANDBOX_UCCE_COMPANY]: [ucceCompany] } });
     started.push({ stop: () => companySettings.close() });
 
     const installFolder = mkdtempSync(join(tmpdir(), 'tarvello-install-'));
+    const removeInstall = temporaryFolder(installFolder);
+    started.push({ stop: async () => removeInstall() });
     const home = mkdtempSync(join(tmpdir(), 'tarvello-home-'));
-    started.push({ stop: async () => rmSync(installFolder, { recursive: true, force: true }) });
-    started.push({ stop: async () => rmSync(home, { recursive: true, force: true }) });
+    const removeHome = temporaryFolder(home);
+    started.push({ stop: async () => removeHome() });
     const installation: Installation = {
       filePassword: randomBytes(6).toString('base64url').replace(/[^A-Za-z0-9]/g, 'x').slice(0, 8),
       settingsHost: companySettings.host,
       updateFeed: '',
-      browserPath: '',
+      browserPath: options.browserPath ?? '',
     };
     writeFileSync(join(installFolder, 'installation.json'), JSON.stringify(installation, null, 2));
     if (options.provision !== false) {
@@ -129,7 +189,9 @@ export async function startSandboxCentre(options: SandboxOptions = {}): Promise<
     return {
       centre,
       wallboard,
+      team,
       cucm,
+      ucce,
       companySettings,
       installFolder,
       home,

@@ -116,8 +116,8 @@ const rows: Row[] = [
     sent: [['main', 'getRealtimeAnswer', { answeredCalls: 2 }]] },
   { request: 'updateRealtime', arg: { answeredCalls: 3 }, call: ['database', 'updateRealtime', '1001', { answeredCalls: 3 }] },
 
-  { request: 'create', from: 'supervisor', arg: { html: '<table></table>', filePath: '/tmp/a.pdf', header: 'Team Agents' },
-    call: ['pdf', 'create', '<table></table>', '/tmp/a.pdf', 'Team Agents'] },
+  { request: 'create', from: 'supervisor', arg: { table: 'outbound', columns: ['Agent'], rows: [], emptyText: 'No data available' },
+    call: ['pdf', 'create', { table: 'outbound', columns: ['Agent'], rows: [], emptyText: 'No data available' }, 'window:supervisor'] },
 ];
 
 function recorderOf(services: LoginServices, service: Service): Recorder<unknown> {
@@ -222,7 +222,7 @@ describe('supervisor requests', () => {
     ['getTeamSuperO', '3', 'supervisor'],
     ['getTeamSuperCiq', '3', 'supervisor'],
     ['getTeamSuperUa', '3', 'supervisor'],
-    ['create', { html: '', filePath: '/tmp/x.pdf', header: '' }, 'supervisor'],
+    ['create', { table: 'outbound', columns: [], rows: [], emptyText: '' }, 'supervisor'],
     ['openSupervisorPage', null, 'main'],
   ];
 

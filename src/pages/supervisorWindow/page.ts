@@ -1,18 +1,17 @@
-// The supervisor window: its shell, which the supervisor desk fills.
+// The supervisor window page: its controller on the window's own facilities.
 import { getBridge } from '../bridge/bridge.js';
 import { reportPageErrors } from '../bridge/page-errors.js';
+import { chartJsFactory } from '../common/chartjs.js';
+import { SupervisorController } from './supervisor-controller.js';
 
 const bridge = getBridge();
 reportPageErrors(bridge, 'supervisorWindow');
 
-bridge.on('supervisorPageInit', () => {
-  document.body.dataset.initialised = 'true';
-});
-bridge.on('closeWindow', () => {
-  delete document.body.dataset.initialised;
-});
-
-void Promise.all([bridge.invoke('getLocalization'), bridge.invoke('isSupervisorShowing')]).then(([, showing]) => {
-  document.body.dataset.showing = String(showing);
+void (async () => {
+  const localization = await bridge.invoke('getLocalization');
+  const controller = new SupervisorController({ bridge, document, timers: window, charts: chartJsFactory, now: () => Date.now() }, localization);
+  controller.setUp();
+  bridge.ready();
+  await controller.isSupervisorShowing();
   document.body.dataset.ready = 'true';
-});
+})();

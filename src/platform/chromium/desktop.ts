@@ -1,9 +1,11 @@
 // The desktop of the program on the user's Chromium-family browser:
 // `Application` and `Dialogs` over one browser driven through its debugging pipe.
 import type { Registry } from '../request-registry.js';
-import type { AppWindow, Application, ScreenArea, WindowKind, WindowOptions } from '../types.js';
+import type { AppWindow, Application, PrintDocument, ScreenArea, WindowKind, WindowOptions } from '../types.js';
+import { systemSaveDialog } from '../save-dialog.js';
 import { ChromiumDialogs } from './dialogs.js';
 import { ChromiumHost } from './host.js';
+import { printToPdf } from './pdf-printer.js';
 import { ChromiumWindow } from './window.js';
 import { X11Desktop } from './x11.js';
 
@@ -74,6 +76,10 @@ export class ChromiumApplication implements Application {
     return { x: area.left, y: area.top, width: area.width, height: area.height };
   }
 
+  printToPdf(document: PrintDocument): Promise<Buffer> {
+    return printToPdf(this.host, document);
+  }
+
   /** Destroys every window without asking and ends the browser; resolves once it has ended. */
   quit(): Promise<void> {
     return this.host.quit();
@@ -115,5 +121,5 @@ export function createChromiumDesktop(options: ChromiumDesktopOptions): { app: C
     x11: X11Desktop.detect(platform, env, options.headless),
     extraArgs: options.extraArgs ?? [],
   });
-  return { app: new ChromiumApplication(host, options), dialogs: new ChromiumDialogs(host, options.console) };
+  return { app: new ChromiumApplication(host, options), dialogs: new ChromiumDialogs(host, options.console, systemSaveDialog({ platform, env, headless: options.headless })) };
 }

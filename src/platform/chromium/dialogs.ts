@@ -2,7 +2,8 @@
 // texts and buttons, centred over its parent (or the screen), raised and
 // focused. Closing the box answers its cancel button.
 import type { DialogContent } from '../../shared/bridge-protocol.js';
-import type { AppWindow, Dialogs, MessageBoxOptions } from '../types.js';
+import type { SaveDialog } from '../save-dialog.js';
+import type { AppWindow, Dialogs, MessageBoxOptions, SaveDialogOptions } from '../types.js';
 import type { ChromiumHost } from './host.js';
 import { ChromiumWindow } from './window.js';
 
@@ -26,6 +27,7 @@ export class ChromiumDialogs implements Dialogs {
   constructor(
     private readonly host: ChromiumHost,
     private readonly console: Pick<Console, 'log' | 'error'>,
+    private readonly saveDialog: SaveDialog,
   ) {}
 
   async showMessageBox(parent: AppWindow | null, options: MessageBoxOptions): Promise<{ response: number }> {
@@ -60,6 +62,11 @@ export class ChromiumDialogs implements Dialogs {
         finish(content.cancelId);
       });
     });
+  }
+
+  /** The desktop's own dialog, shown by the system's dialog tool. */
+  showSaveDialog(_parent: AppWindow | null, options: SaveDialogOptions): Promise<string | null> {
+    return this.saveDialog(options);
   }
 
   showErrorBox(title: string, content: string): void {

@@ -11,6 +11,9 @@ import { PageFolder } from './page-urls.js';
 import { ChromiumWindow, type TargetRef, type WindowHost } from './window.js';
 import type { X11Desktop } from './x11.js';
 
+/** The origin of the program's pages, which are files of its own folder. */
+const OWN_PAGES_ORIGIN = 'file://';
+
 export interface HostOptions {
   appPath: string;
   /** The installation setting `browserPath`; empty: looked up. */
@@ -63,6 +66,8 @@ export class ChromiumHost implements WindowHost {
   private readonly live = new Set<ChromiumWindow>();
   /** Pages that outside pages opened: left alone, never given a bridge. */
   private readonly foreign = new Set<string>();
+  /** Browser contexts of the program's own work in no window (printing): their pages go to the claimant. */
+  private readonly ownContexts = new Map<string, (target: TargetRef, waiting: boolean) => void>();
   private popupQueue: Promise<unknown> = Promise.resolve();
   private popupWait: PopupWait | null = null;
   private readonly allClosed: (() => void)[] = [];
@@ -105,6 +110,14 @@ export class ChromiumHost implements WindowHost {
     this.allClosed.push(listener);
   }
 
+  /** Hands every page of the browser context `browserContextId` to `claim` until the returned release runs. */
+  claimContext(browserContextId: string, claim: (target: TargetRef, waiting: boolean) => void): () => void {
+    this.ownContexts.set(browserContextId, claim);
+    return () => {
+      if (this.ownContexts.get(browserContextId) === claim) this.ownContexts.delete(browserContextId);
+    };
+  }
+
   /** Starts the browser once; resolves when windows can be made. */
   start(): Promise<void> {
     if (this.quitting) return Promise.reject(new Error('The program is ending'));
@@ -127,6 +140,7 @@ export class ChromiumHost implements WindowHost {
     const browser = spawnBrowser(executable, args, options.env);
     this.browser = browser;
     browser.connection.onEvent((event) => this.onEvent(event));
+    browser.connection.onClose(() => this.connectionLost(browser));
     void browser.exited.then(() => this.browserEnded());
 
     const attached = new Promise<void>((resolve) => {
@@ -140,6 +154,10 @@ export class ChromiumHost implements WindowHost {
       );
     });
     const run = async () => {
+      // The program's own pages (file:) may use the microphone and so list the sound devices by name; no other page may.
+      await this.cdp
+        .send('Browser.grantPermissions', { permissions: ['audioCapture'], origin: OWN_PAGES_ORIGIN })
+        .catch((error: Error) => this.console.error(`The pages get no microphone: ${error.message}`));
       await this.cdp.send('Target.setDiscoverTargets', { discover: true });
       await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
       await attached;
@@ -196,8 +214,11 @@ export class ChromiumHost implements WindowHost {
   /** One popup at a time: each is known by its opener when it attaches. */
   private async openPopup(window: ChromiumWindow): Promise<void> {
     if (window.isDestroyed()) return;
-    const corner = cornerRect(this.area);
     const opener = this.opener();
+    // The opener's own page first: its renderer would open the popups in the middle of it.
+    await opener?.whenLoadsSettled();
+    if (window.isDestroyed()) return;
+    const corner = cornerRect(this.area);
     const claimed = new Promise<{ target: TargetRef; waiting: boolean }>((resolve) => {
       this.popupWait = { openerId: opener?.targetId ?? null, claim: (target, waiting) => resolve({ target, waiting }) };
     });
@@ -284,7 +305,7 @@ export class ChromiumHost implements WindowHost {
 
   /** Pages of another browser profile (a private window) are never ours. */
   private onCreated(info: TargetInfo): void {
-    if (info.type !== 'page' || !this.defaultContext || !info.browserContextId) return;
+    if (info.type !== 'page' || !this.defaultContext || !info.browserContextId || this.ownContexts.has(info.browserContextId)) return;
     if (info.browserContextId !== this.defaultContext) {
       void this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
     }
@@ -298,6 +319,9 @@ export class ChromiumHost implements WindowHost {
       await resume();
       await this.cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
     };
+    // Every target of such a context goes to its claimant, the browser's own pages of its window too.
+    const claim = info.browserContextId ? this.ownContexts.get(info.browserContextId) : undefined;
+    if (claim) return claim(target, waiting);
     if (info.type !== 'page') return void (await leave());
     if (!this.initial) {
       this.initial = { target, waiting };
@@ -326,20 +350,47 @@ export class ChromiumHost implements WindowHost {
     for (const window of [...this.live]) window.targetGone();
   }
 
+  /** A browser that can no longer be driven is stopped: its windows are gone for the program. */
+  private connectionLost(browser: LaunchedBrowser): void {
+    if (!this.quitting && running(browser)) {
+      this.console.error('The connection to the browser was lost: the browser is stopped');
+      void stop(browser, 'SIGTERM');
+    }
+    this.browserEnded();
+  }
+
   /** Destroys every window without asking and ends the browser. */
   quit(): Promise<void> {
     this.quitting ??= (async () => {
       await this.starting?.catch(() => undefined);
       for (const window of [...this.live]) window.destroy();
       const browser = this.browser;
-      if (!browser || browser.process.exitCode !== null || browser.process.signalCode !== null) return;
-      void browser.connection.send('Browser.close').catch(() => undefined);
-      const ended = await Promise.race([browser.exited.then(() => true), sleep(QUIT_TIMEOUT_MS).then(() => false)]);
-      if (!ended) {
-        browser.process.kill('SIGKILL');
-        await browser.exited;
+      if (!browser || !running(browser)) return;
+      if (browser.connection.closed) await stop(browser, 'SIGTERM');
+      else {
+        void browser.connection.send('Browser.close').catch(() => undefined);
+        await stop(browser, null);
       }
     })();
     return this.quitting;
+  }
+}
+
+function running(browser: LaunchedBrowser): boolean {
+  return browser.process.exitCode === null && browser.process.signalCode === null;
+}
+
+/** Sends `signal` (none: the browser is already closing) and kills the browser if it has not ended in time. */
+async function stop(browser: LaunchedBrowser, signal: NodeJS.Signals | null): Promise<void> {
+  if (signal) browser.process.kill(signal);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), QUIT_TIMEOUT_MS);
+  });
+  const ended = await Promise.race([browser.exited.then(() => true), late]);
+  clearTimeout(timer);
+  if (!ended) {
+    browser.process.kill('SIGKILL');
+    await browser.exited;
   }
 }

@@ -7,6 +7,7 @@ import { message, oneWay, sync } from '../catalogue.js';
 import type { Dialog } from '../records/finesse.js';
 import type { CallLogRow, LocalContact, ModelRealTimeInfoLocalData, callRecord } from '../records/local-database.js';
 import type { DTOData, LoginRecord, SignoutArgument } from '../records/session.js';
+import type { PdfRequest } from '../records/pdf.js';
 import type { XmlRecord } from '../records/xml.js';
 
 /** A `Dialog` as the call window sends it back, with the number it consults or transfers to. */
@@ -21,11 +22,7 @@ export interface DirectorySearch {
   window: string;
 }
 
-export interface PdfRequest {
-  html: string;
-  filePath: string;
-  header: string;
-}
+export type { PdfRequest } from '../records/pdf.js';
 
 export const sessionRequests = {
   loginUser: sync<LoginRecord, DTOData | null>('main'),
@@ -98,7 +95,8 @@ export const sessionRequests = {
   openDeveloperToolsMain: oneWay('main'),
   openDeveloperToolsCall: oneWay('call'),
   openDeveloperToolsSupervisor: oneWay('supervisor'),
-  create: oneWay<PdfRequest>('supervisor'),
+  /** The file's path comes from the main process's save dialog; only a failure is answered. */
+  create: oneWay<PdfRequest>('supervisor', ['createAnswer']),
 } as const;
 
 export const sessionMessages = {
@@ -148,4 +146,6 @@ export const sessionMessages = {
   transferActiveCall: message<string>('call'),
   /** Relayed back to the main window: no call could be transferred. */
   transferActiveCallAnswer: message<null>('main'),
+  /** Why the PDF export failed. */
+  createAnswer: message<{ message: string }>('supervisor'),
 } as const;

@@ -1,0 +1,403 @@
+// The sandbox's busy team: a dozen agents of team Sales moving through their
+// states, calls arriving in its queues, waiting, being taken and ending, and
+// the figures of it all, kept consistent in the fake Finesse (the team, the
+// queues and the real-time statistics) and the fake wallboard (team-to-queue
+// map, active calls, service levels, outbound figures, agents and skills).
+// The agents' statistics count what happens to each of them, the signed-in
+// sandbox agents too; now and then a rush of calls fills a queue past its
+// thresholds. Every second one step; a test can move an agent or queue calls.
+import { AgentDays } from './agent-day.js';
+import type { ContactCentre } from './contact-centre.js';
+import type { FakeAgent, FakeFinesse } from './fake-finesse.js';
+import type { FakeWallboard } from './fake-wallboard.js';
+
+/** The team the sandbox's agents and supervisor are in. */
+export const TEAM = { id: '1', name: 'Sales' } as const;
+/** CSQs: the first two are mapped to the team, the third to another team. */
+export const CSQS = [
+  { id: 7, name: 'Sales_CSQ', team: TEAM.id },
+  { id: 8, name: 'Support_CSQ', team: TEAM.id },
+  { id: 9, name: 'Billing_CSQ', team: '2' },
+] as const;
+
+const MEMBERS: [id: string, first: string, last: string][] = [
+  ['team01', 'Alice', 'Archer'],
+  ['team02', 'Bruno', 'Baker'],
+  ['team03', 'Chiara', 'Costa'],
+  ['team04', 'Dmitri', 'Dorn'],
+  ['team05', 'Elif', 'Ersoy'],
+  ['team06', 'Farah', 'Fox'],
+  ['team07', 'Gustav', 'Grün'],
+  ['team08', 'Hana', 'Hoshino'],
+  ['team09', 'Ivo', 'Ilić'],
+  ['team10', 'Jonas', 'Jensen'],
+  ['team11', 'Kemal', 'Kaya'],
+  ['team12', 'Lena', '<b>Lang</b>'],
+];
+
+const STEP_MS = 1_000;
+/** The least time an agent stays in a state before the simulation moves it. */
+const DWELL_MS = 8_000;
+/** A test's move holds the agent there this long. */
+const PIN_MS = 60_000;
+const ABANDON_AFTER_MS = 150_000;
+/** A call waits at least this long, and up to a minute more, before an agent takes it. */
+const WAIT_MS = 20_000;
+/** Every so often a rush: calls that no agent may take for a while. */
+const RUSH_EVERY_MS = 240_000;
+const RUSH_CALLS = 6;
+const RUSH_HOLD_MS = 130_000;
+
+interface Call {
+  id: number;
+  caller: string;
+  csq: number;
+  began: number;
+  /** When an agent may take it. */
+  takeable: number;
+  agent: string | null;
+  variables: Record<string, string>;
+}
+
+interface Figures {
+  outbound: number;
+  outboundTalk: number;
+}
+
+interface CsqFigures {
+  total: number;
+  handled: number;
+  abandoned: number;
+  dequeued: number;
+  met: number;
+}
+
+const STRING_STATE: Record<string, string> = {
+  READY: 'Ready',
+  NOT_READY: 'Not Ready',
+  TALKING: 'Talking',
+  HOLD: 'Talking',
+  RESERVED: 'Reserved',
+  WORK: 'Work',
+  WORK_READY: 'Work',
+  LOGOUT: 'Logged Off',
+};
+
+export class SandboxTeam {
+  private readonly calls: Call[] = [];
+  private readonly figures = new Map<string, Figures>();
+  private readonly csqFigures = new Map<number, CsqFigures>();
+  private readonly pinned = new Map<string, number>();
+  private readonly callOf = new Map<string, Call>();
+  private readonly days = new AgentDays();
+  private nextRush: number;
+  private nextCall = 1;
+  private seed = 20260301;
+  private timer: NodeJS.Timeout | null = null;
+
+  private constructor(
+    private readonly finesse: FakeFinesse[],
+    private readonly wallboard: FakeWallboard,
+    private readonly now: () => number,
+  ) {
+    this.nextRush = now() + RUSH_EVERY_MS;
+    this.primary.stateListeners.push((agent, from, to, at) => this.days.changed(agent.id, from, to, at));
+  }
+
+  /** Adds the team's members to every Finesse host and starts the steps. */
+  static start(centre: ContactCentre, wallboard: FakeWallboard, options: { now?: () => number; autoStep?: boolean } = {}): SandboxTeam {
+    const team = new SandboxTeam([...centre.finesse.values()], wallboard, options.now ?? Date.now);
+    team.populate();
+    if (options.autoStep !== false) {
+      team.timer = setInterval(() => team.step(), STEP_MS);
+      team.timer.unref();
+    }
+    return team;
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** The team's members as the first Finesse host holds them (the signed-in sandbox agents of the team too). */
+  members(): FakeAgent[] {
+    return [...this.primary.agents.values()].filter((agent) => agent.teamId === TEAM.id);
+  }
+
+  /** Moves a simulated member to a state now and keeps it there for a minute. */
+  move(id: string, state: string, reasonCodeId = '-1'): void {
+    for (const fake of this.finesse) {
+      const agent = fake.agents.get(id);
+      if (agent) this.setState(agent, state, reasonCodeId);
+    }
+    this.pinned.set(id, this.now() + PIN_MS);
+    if (state !== 'TALKING' && state !== 'HOLD') this.endCallOf(id);
+    this.publish();
+  }
+
+  /** Queues a waiting call in a CSQ; returns its id. */
+  queueCall(csq: number, caller: string, variables: Record<string, string> = {}): number {
+    const call: Call = { id: this.nextCall++, caller, csq, began: this.now(), takeable: this.now() + WAIT_MS + Math.floor(this.random() * 60_000), agent: null, variables };
+    this.calls.push(call);
+    this.csq(csq).total += 1;
+    this.publish();
+    return call.id;
+  }
+
+  /** Queues calls in a CSQ that no agent may take before `holdMs` have passed. */
+  rush(csq: number, count: number, holdMs = RUSH_HOLD_MS): void {
+    for (let i = 0; i < count; i += 1) {
+      const id = this.queueCall(csq, `555${String(2000 + this.nextCall)}`, { callVariable1: `Order ${4700 + this.nextCall}` });
+      const call = this.calls.find((c) => c.id === id)!;
+      call.takeable = this.now() + holdMs;
+    }
+  }
+
+  /** One step of the day: calls arrive, wait, are taken and end; agents move on. */
+  step(): void {
+    const now = this.now();
+    if (now >= this.nextRush) {
+      this.nextRush = now + RUSH_EVERY_MS;
+      this.rush(CSQS[0].id, RUSH_CALLS);
+    }
+    if (this.random() < 0.12) {
+      const csq = CSQS[Math.floor(this.random() * CSQS.length)]!;
+      this.queueCall(csq.id, `555${String(1000 + Math.floor(this.random() * 9000))}`, { callVariable1: `Order ${4700 + this.nextCall}`, callVariable3: this.random() < 0.5 ? 'Gold' : 'Silver' });
+    }
+    for (const call of [...this.calls]) {
+      if (call.agent === null && now - call.began > ABANDON_AFTER_MS) {
+        this.csq(call.csq).abandoned += 1;
+        this.calls.splice(this.calls.indexOf(call), 1);
+      }
+    }
+    for (const agent of this.simulated()) {
+      if ((this.pinned.get(agent.id) ?? 0) > now) continue;
+      if (now - Date.parse(agent.stateChangeTime) < DWELL_MS) continue;
+      if (this.random() < 0.5) continue;
+      this.advance(agent);
+    }
+    this.publish();
+  }
+
+  private get primary(): FakeFinesse {
+    return this.finesse[0]!;
+  }
+
+  private simulated(): FakeAgent[] {
+    return MEMBERS.map(([id]) => this.primary.agents.get(id)).filter((agent): agent is FakeAgent => agent !== undefined);
+  }
+
+  private populate(): void {
+    MEMBERS.forEach(([id, firstName, lastName], index) => {
+      for (const fake of this.finesse) {
+        const agent = fake.addAgent({ id, password: `${id}pass`, firstName, lastName, extension: String(1101 + index), teamId: TEAM.id, teamName: TEAM.name });
+        agent.loginExtension = agent.extension;
+      }
+      this.figures.set(id, { outbound: index % 4, outboundTalk: (index % 4) * 75 });
+    });
+    const start: string[] = ['READY', 'READY', 'NOT_READY', 'READY', 'WORK_READY', 'NOT_READY', 'READY', 'RESERVED', 'READY', 'NOT_READY', 'READY', 'READY'];
+    this.simulated().forEach((agent, index) => {
+      const state = start[index]!;
+      this.setState(agent, state, state === 'NOT_READY' ? (index % 2 === 0 ? '12' : '13') : '-1', this.now() - (index + 1) * 37_000);
+    });
+    for (const csq of CSQS) this.csqFigures.set(csq.id, { total: 20 + csq.id, handled: 15 + csq.id, abandoned: 2, dequeued: 1, met: 15 + csq.id });
+    this.queueCall(7, '5550101', { callVariable1: 'Order 4701', callVariable3: 'Gold' });
+    this.calls[0]!.began = this.now() - 45_000;
+    this.calls[0]!.takeable = this.now() + 30_000;
+    this.queueCall(8, '5550202', { callVariable1: 'Order 4702' });
+    this.wallboard.data.teams = CSQS.map((csq) => ({ teamid: csq.team, csqid: csq.id }));
+    this.wallboard.data.allSkills = CSQS.map((csq) => ({ skillid: csq.id, skillname: csq.name.replace('_CSQ', '') }));
+    this.publish();
+  }
+
+  /** The next state of a member, the way a working day goes. */
+  private advance(agent: FakeAgent): void {
+    switch (agent.state) {
+      case 'READY': {
+        const waiting = this.calls.find(
+          (call) => call.agent === null && call.takeable <= this.now() && CSQS.some((csq) => csq.id === call.csq && csq.team === TEAM.id),
+        );
+        if (waiting) {
+          waiting.agent = agent.id;
+          this.callOf.set(agent.id, waiting);
+          this.setState(agent, 'RESERVED');
+        } else if (this.random() < 0.15) {
+          this.setState(agent, 'NOT_READY', this.random() < 0.5 ? '12' : '13');
+        }
+        break;
+      }
+      case 'RESERVED':
+        if (this.callOf.has(agent.id)) this.setState(agent, 'TALKING');
+        else this.setState(agent, 'READY');
+        break;
+      case 'TALKING':
+      case 'HOLD': {
+        const call = this.callOf.get(agent.id);
+        if (call) {
+          const csq = this.csq(call.csq);
+          csq.handled += 1;
+          if (this.now() - call.began < 60_000) csq.met += 1;
+        }
+        this.endCallOf(agent.id);
+        this.setState(agent, this.random() < 0.5 ? 'WORK_READY' : 'READY');
+        break;
+      }
+      case 'WORK':
+      case 'WORK_READY':
+        this.setState(agent, 'READY');
+        break;
+      case 'NOT_READY':
+        this.setState(agent, 'READY');
+        break;
+      default:
+        break;
+    }
+  }
+
+  private endCallOf(agentId: string): void {
+    const call = this.callOf.get(agentId);
+    if (!call) return;
+    this.callOf.delete(agentId);
+    const index = this.calls.indexOf(call);
+    if (index >= 0) this.calls.splice(index, 1);
+  }
+
+  private setState(agent: FakeAgent, state: string, reasonCodeId = '-1', at = this.now()): void {
+    const primary = this.primary.agents.get(agent.id);
+    if (primary) this.days.changed(agent.id, primary.state, state, at);
+    for (const fake of this.finesse) {
+      const copy = fake.agents.get(agent.id);
+      if (!copy) continue;
+      copy.state = state;
+      copy.reasonCodeId = reasonCodeId;
+      copy.stateChangeTime = new Date(at).toISOString();
+    }
+  }
+
+  private csq(id: number): CsqFigures {
+    let figures = this.csqFigures.get(id);
+    if (!figures) {
+      figures = { total: 0, handled: 0, abandoned: 0, dequeued: 0, met: 0 };
+      this.csqFigures.set(id, figures);
+    }
+    return figures;
+  }
+
+  /** Writes the day as it stands into every Finesse host and the wallboard. */
+  private publish(): void {
+    const now = this.now();
+    const members = this.members();
+    const signedIn = members.filter((agent) => agent.state !== 'LOGOUT');
+    const waiting = (csq: number) => this.calls.filter((call) => call.csq === csq && call.agent === null);
+    const oldest = (csq: number) => Math.min(...waiting(csq).map((call) => call.began));
+    const reason = (agent: FakeAgent) => this.primary.reasonCodes.find((code) => code.id === agent.reasonCodeId)?.label ?? '';
+
+    const resource = members.map((agent) => ({
+      id: agent.id,
+      operation: 'UPDATE',
+      ResourceIAQStats: {
+        resourceId: agent.id,
+        resourceName: `${agent.firstName} ${agent.lastName}`,
+        strResourceState: STRING_STATE[agent.state] ?? agent.state,
+        rsrcCurrentStateReason: agent.state === 'NOT_READY' ? reason(agent) : '',
+        durationInStateMillis: now - Date.parse(agent.stateChangeTime),
+        ...this.days.figures(agent.id, agent.state, now),
+      },
+    }));
+    const voice = CSQS.map((csq) => {
+      const figures = this.csq(csq.id);
+      const count = waiting(csq.id).length;
+      return {
+        id: String(csq.id),
+        operation: 'UPDATE',
+        VoiceIAQStats: {
+          esdId: csq.id,
+          esdName: csq.name,
+          nTotalContacts: figures.total,
+          nHandledContacts: figures.handled,
+          nAbandonedContacts: figures.abandoned,
+          nDequeuedContacts: figures.dequeued,
+          nWaitingContacts: count,
+          longestCurrentlyWaitingCallStartTime: count > 0 ? oldest(csq.id) : 0,
+          longestCurrentlyWaitingDuration: count > 0 ? now - oldest(csq.id) : 0,
+        },
+      };
+    });
+    const agentCsq = CSQS.map((csq) => ({
+      id: String(csq.id),
+      operation: 'UPDATE',
+      AgentCSQStats: {
+        csqName: csq.name,
+        currentWaitingCalls: waiting(csq.id).length,
+        currentOldest: waiting(csq.id).length > 0 ? oldest(csq.id) : 0,
+        AgentIds: csq.team === TEAM.id ? signedIn.map((agent) => ({ agentId: agent.id })) : [],
+      },
+    }));
+    const details = signedIn.map((agent) => ({
+      id: agent.id,
+      operation: 'UPDATE',
+      VoiceCSQDetailsStats: { agentId: agent.id, agentName: `${agent.firstName} ${agent.lastName}`, agentState: STRING_STATE[agent.state] ?? agent.state, reason: reason(agent) },
+    }));
+    for (const fake of this.finesse) {
+      fake.realTime = { ResourceIAQStats: resource, AgentCSQStats: agentCsq, VoiceIAQStats: voice, VoiceCSQDetailsStats: details };
+      fake.queues = CSQS.filter((csq) => csq.team === TEAM.id).map((csq) => {
+        const inState = (...states: string[]) => signedIn.filter((agent) => states.includes(agent.state)).length;
+        return {
+          id: String(csq.id),
+          name: csq.name,
+          callsInQueue: waiting(csq.id).length,
+          startTimeOfLongestCallInQueue: waiting(csq.id).length > 0 ? oldest(csq.id) : 0,
+          agentsReady: inState('READY'),
+          agentsNotReady: inState('NOT_READY'),
+        };
+      });
+    }
+
+    const data = this.wallboard.data;
+    const activeCalls: Record<string, unknown>[] = this.calls.map((call) => ({
+      callingDeviceId: call.caller,
+      calledDeviceId: '8005551000',
+      csqid: call.csq,
+      callBeginDate: call.began,
+      ...call.variables,
+      ...(call.agent !== null && {
+        calledAgent: call.agent,
+        calledAgentId: call.agent,
+        calledDeviceId: this.primary.agents.get(call.agent)?.extension ?? '',
+      }),
+    }));
+    for (const dialog of this.primary.dialogs.values()) {
+      const owner = [...dialog.owners].find((id) => members.some((agent) => agent.id === id));
+      if (!owner || dialog.state === 'DROPPED') continue;
+      const outgoing = dialog.participants[0]?.agentId === owner;
+      activeCalls.push({
+        callingDeviceId: dialog.fromAddress,
+        calledDeviceId: dialog.toAddress,
+        ...(outgoing ? { callingAgentId: owner } : { calledAgent: owner, calledAgentId: owner }),
+        csqid: CSQS[0].id,
+        callBeginDate: now,
+      });
+    }
+    data.activeCalls = activeCalls;
+    data.serviceLevels = {
+      calls: CSQS.map((csq) => {
+        const figures = this.csq(csq.id);
+        return { csq_name: csq.name, p_service_level_met: figures.handled > 0 ? Math.round((100 * figures.met) / figures.handled) : 0 };
+      }),
+    };
+    data.outbounds = {
+      agents: members.map((agent) => {
+        const figures = this.figures.get(agent.id);
+        return { agentid: agent.id, agentname: `${agent.firstName} ${agent.lastName}`, totalobipcc: figures?.outbound ?? 0, avgobipcc: figures?.outboundTalk ?? 0 };
+      }),
+    };
+    data.allAgents = { agents: members.map((agent) => ({ agentname: `${agent.firstName} ${agent.lastName}`, agentloginid: agent.id })) };
+  }
+
+  /** A repeatable sequence in [0, 1). */
+  private random(): number {
+    this.seed = (this.seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return this.seed / 2_147_483_648;
+  }
+}
