@@ -6,11 +6,11 @@ export const chooseState = (value: string) =>
   `(() => { const s = document.getElementById('stateSelect'); s.value = ${JSON.stringify(value)}; s.dispatchEvent(new Event('change', { bubbles: true })); })()`;
 export const selectedState = "(() => { const s = document.getElementById('stateSelect'); return s.options[s.selectedIndex]?.textContent ?? ''; })()";
 
-export async function signIn(run: RunningProgram): Promise<void> {
+export async function signIn(run: RunningProgram, agentId = 'agent1', password = 'agent1pass', extension = '1001'): Promise<void> {
   await run.waitUntil('main', "document.body.dataset.ready === 'true' && document.body.dataset.screen === 'login'", 'the login screen');
-  await run.type('main', '#agentID', 'agent1');
-  await run.type('main', '#password', 'agent1pass');
-  await run.type('main', '#extension', '1001');
+  await run.type('main', '#agentID', agentId);
+  await run.type('main', '#password', password);
+  await run.type('main', '#extension', extension);
   await run.click('main', '#loginButton');
   await run.waitUntil('main', "document.body.dataset.screen === 'main'", 'the main screen');
 }

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { SaveDialogOptions } from '../../src/platform/types.js';
 import { root, runAgainstSandbox, waitFor, type SandboxRun } from './harness.js';
+import { signIn } from './main-window-steps.js';
 
 const options = (id: string) => `[...document.getElementById(${JSON.stringify(id)}).options].map((o) => [o.textContent, o.value])`;
 const choose = (id: string, ...values: string[]) =>
@@ -29,12 +30,7 @@ describe('a supervisor reskilling an agent and exporting a tab', { timeout: 240_
   before(async () => {
     folder = mkdtempSync(join(tmpdir(), 'tarvello-export-'));
     run = await runAgainstSandbox();
-    await run.waitUntil('main', "document.body.dataset.ready === 'true' && document.body.dataset.screen === 'login'", 'the login screen');
-    await run.type('main', '#agentID', 'super1');
-    await run.type('main', '#password', 'super1pass');
-    await run.type('main', '#extension', '1009');
-    await run.click('main', '#loginButton');
-    await run.waitUntil('main', "document.body.dataset.screen === 'main'", 'the main screen');
+    await signIn(run, 'super1', 'super1pass', '1009');
     await run.waitUntil('supervisor', "document.body.dataset.setUp === 'true'", 'the supervisor set-up');
     run.window('supervisor').show();
   });

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runAgainstSandbox, waitFor, type SandboxRun } from './harness.js';
+import { signIn } from './main-window-steps.js';
 
 const optionsOf = (id: string) => `[...document.getElementById(${JSON.stringify(id)}).options].map((o) => [o.textContent, o.value])`;
 const choose = (id: string, ...values: string[]) =>
@@ -25,12 +26,7 @@ describe('a UCCE supervisor editing skills and agents', { timeout: 240_000 }, ()
 
   before(async () => {
     run = await runAgainstSandbox({ company: { model: 'ucce' } });
-    await run.waitUntil('main', "document.body.dataset.ready === 'true' && document.body.dataset.screen === 'login'", 'the login screen');
-    await run.type('main', '#agentID', 'super1');
-    await run.type('main', '#password', 'super1pass');
-    await run.type('main', '#extension', '1009');
-    await run.click('main', '#loginButton');
-    await run.waitUntil('main', "document.body.dataset.screen === 'main'", 'the main screen');
+    await signIn(run, 'super1', 'super1pass', '1009');
     await run.waitUntil('supervisor', "document.body.dataset.setUp === 'true'", 'the supervisor set-up');
     await run.evaluate('main', "document.getElementById('tabButton-teamStates').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))");
     await waitFor('the supervisor window shown', () => run.window('supervisor').isVisible());

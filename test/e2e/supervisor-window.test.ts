@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runAgainstSandbox, waitFor, type SandboxRun } from './harness.js';
+import { signIn } from './main-window-steps.js';
 
 /** The texts of a table's rows, cell by cell; the "No data available" row is none. */
 const rowsOf = (table: string) =>
@@ -29,12 +30,7 @@ describe('the supervisor window watching team Sales', { timeout: 240_000 }, () =
 
   before(async () => {
     run = await runAgainstSandbox();
-    await run.waitUntil('main', "document.body.dataset.ready === 'true' && document.body.dataset.screen === 'login'", 'the login screen');
-    await run.type('main', '#agentID', 'super1');
-    await run.type('main', '#password', 'super1pass');
-    await run.type('main', '#extension', '1009');
-    await run.click('main', '#loginButton');
-    await run.waitUntil('main', "document.body.dataset.screen === 'main'", 'the main screen');
+    await signIn(run, 'super1', 'super1pass', '1009');
   });
   after(async () => {
     await run?.stop();
