@@ -3,8 +3,9 @@
 // What a peer leaves behind (its processes, its temporary folders) is also
 // cleared when this process ends, however it ends.
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readlinkSync, rmSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
+import { basename, dirname, join } from 'node:path';
 
 export interface PeerProcess {
   readonly pid: number;
@@ -30,10 +31,24 @@ export function atExit(task: () => void): () => void {
  * removes it now, and the end removes it again should a late writer have made
  * it anew.
  */
-export function temporaryFolder(folder: string): () => void {
-  const remove = () => rmSync(folder, { recursive: true, force: true });
+export function temporaryFolder(folder: string, browserProfile?: string): () => void {
+  const remove = () => {
+    if (browserProfile) removeBrowserSingleton(browserProfile);
+    rmSync(folder, { recursive: true, force: true });
+  };
   atExit(remove);
   return remove;
+}
+
+/** A browser that was signalled or killed leaves its singleton folder (org.chromium.*), which its profile links to, in the temporary folder. */
+export function removeBrowserSingleton(profile: string): void {
+  let singleton = '';
+  try {
+    singleton = dirname(readlinkSync(join(profile, 'SingletonSocket')));
+  } catch {
+    // No link: the browser ended cleanly and removed its singleton itself.
+  }
+  if (basename(singleton).startsWith('org.chromium.')) rmSync(singleton, { recursive: true, force: true });
 }
 
 function runExitTasks(): void {

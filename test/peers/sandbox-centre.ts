@@ -170,7 +170,7 @@ export async function startSandboxCentre(options: SandboxOptions = {}): Promise<
     const removeInstall = temporaryFolder(installFolder);
     started.push({ stop: async () => removeInstall() });
     const home = mkdtempSync(join(tmpdir(), 'tarvello-home-'));
-    const removeHome = temporaryFolder(home);
+    const removeHome = temporaryFolder(home, join(home, '.tarvello', 'DuverarOzozav2', 'browser'));
     started.push({ stop: async () => removeHome() });
     const installation: Installation = {
       filePassword: randomBytes(6).toString('base64url').replace(/[^A-Za-z0-9]/g, 'x').slice(0, 8),
