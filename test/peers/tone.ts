@@ -1,26 +1,13 @@
 // Known tones for the media tests: a WAV file of a sine to feed a fake
 // microphone, and the strength of a frequency in a recorded WAV file.
 import { readFileSync } from 'node:fs';
+import { monoWav } from '../../scripts/wav.mjs';
 
 /** A mono 16-bit PCM WAV file of a sine of `hz`. */
 export function toneWav(hz: number, seconds = 2, rate = 48_000, amplitude = 0.5): Buffer {
-  const samples = Math.round(seconds * rate);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * amplitude * 32_767), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  const samples = new Int16Array(Math.round(seconds * rate));
+  for (let i = 0; i < samples.length; i += 1) samples[i] = Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * amplitude * 32_767);
+  return monoWav(samples, rate);
 }
 
 export interface Recording {
