@@ -16,7 +16,7 @@ import { startSandboxCentre, type SandboxCentre } from '../peers/sandbox-centre.
 import { softphonePeersMissing, startSoftphonePeers, type SoftphonePeers } from '../peers/softphone-peers.js';
 import { temporaryFolder } from '../peers/processes.js';
 import { readWav, toneLevel, toneWav } from '../peers/tone.js';
-import { waitFor } from '../helpers/wait.js';
+import { settle, waitFor } from '../helpers/wait.js';
 import { runProgram, type RunningProgram } from './harness.js';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -222,6 +222,19 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
   }
 
   let agent: Page;
+
+  /** Rings the agent from baresip. Right after a call the gateway may still be closing it and turn the next one away as busy, as a phone line would: the caller tries again. */
+  async function ringAgent(): Promise<void> {
+    for (let attempt = 1; ; attempt += 1) {
+      peers.baresip.dropEvents();
+      await peers.baresip.command('dial', `sip:ab.c@${peers.host}`);
+      const rang = await waitFor('the incoming call pop-up', () => shown(agent, 'sipInModal'), 5_000).then(() => true, () => false);
+      if (rang) return;
+      if (attempt === 3) throw new Error('the agent was not rung in three tries');
+      await peers.baresip.command('hangup').catch(() => undefined);
+      await settle(1_000);
+    }
+  }
   let agentConsole: string[];
 
   test('the agent registers through the gateway, the watchdog shows it, and Ready is allowed', async () => {
@@ -232,9 +245,7 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
   });
 
   test('a call from baresip rings, is answered in the page, and audio goes both ways until baresip hangs up', async () => {
-    peers.baresip.dropEvents();
-    await peers.baresip.command('dial', `sip:ab.c@${peers.host}`);
-    await waitFor('the incoming call pop-up', () => shown(agent, 'sipInModal'), 10_000);
+    await ringAgent();
     assert.equal(await textOf(agent, 'sipInText'), `Incoming call from sip:${PHONE.user}@${peers.host}`);
     await agent.click('#sipAnswer');
     await peers.baresip.nextEvent('CALL_ESTABLISHED');
@@ -293,9 +304,7 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
 
   test('the ring plays while a call rings; a call answered from the call window talks; a declined call ends at baresip', async () => {
     const ringing = () => inPage<boolean>(agent, `!${byId('ringSound')}.paused`);
-    peers.baresip.dropEvents();
-    await peers.baresip.command('dial', `sip:ab.c@${peers.host}`);
-    await waitFor('the incoming call pop-up', () => shown(agent, 'sipInModal'), 10_000);
+    await ringAgent();
     await waitFor('the ring sound', ringing);
     await deliver(agent, 'answerSipCall', {});
     await peers.baresip.nextEvent('CALL_ESTABLISHED');
@@ -305,9 +314,7 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
     await peers.baresip.command('hangup');
     await peers.baresip.nextEvent('CALL_CLOSED');
 
-    peers.baresip.dropEvents();
-    await peers.baresip.command('dial', `sip:ab.c@${peers.host}`);
-    await waitFor('the incoming call pop-up', () => shown(agent, 'sipInModal'), 10_000);
+    await ringAgent();
     await agent.click('#sipDecline');
     // The gateway declines with its own default, 486 Busy Here.
     const closed = await peers.baresip.nextEvent('CALL_CLOSED');
