@@ -3,20 +3,10 @@
 // and its refusals; Update Agents choosing a team and an agent and editing
 // its skill groups, default skill group, attributes and password.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { Window } from 'happy-dom';
-import { createBridge } from '../../src/pages/bridge/bridge.js';
-import type { ChartFactory } from '../../src/pages/common/charts.js';
-import { SupervisorController } from '../../src/pages/supervisorWindow/supervisor-controller.js';
-import { englishTexts } from '../../src/shared/records/texts.js';
-import { ManualClock, ScriptedMain, settle } from './main-window-harness.js';
+import { openSupervisorPage } from './supervisor-harness.js';
 
-const markup = readFileSync(join(import.meta.dirname, '..', '..', 'src', 'pages', 'html', 'supervisorWindow.html'), 'utf8');
-const body = markup.slice(markup.indexOf('<body>') + '<body>'.length, markup.indexOf('<script')).trim();
 const base = '/unifiedconfig/config';
-const supervisor = { loginId: 'super1', roles: { role: ['Agent', 'Supervisor'] }, teamId: '1', teamName: 'Sales' };
 const team = { refURL: `${base}/agentteam/5200`, name: 'Sales' };
 const configAgent = (code: string, agentId: string, first: string, last: string, extra: Record<string, unknown> = {}) => ({
   agentId,
@@ -31,35 +21,7 @@ const agents = (...list: unknown[]) => ({ results: { agents: { agent: list.lengt
 const groups = (...list: unknown[]) => ({ results: { skillGroups: { skillGroup: list.length === 1 ? list[0] : list } } });
 const skillGroup = (code: string, name: string, members: unknown) => ({ refURL: `${base}/skillgroup/${code}`, name, changeStamp: '7', agents: members === '' ? '' : { agent: members } });
 
-async function open(serverType = 'ucce') {
-  const window = new Window();
-  const document = window.document as unknown as Document;
-  document.body.innerHTML = body;
-  const main = new ScriptedMain()
-    .answer('readSettings', { serverType })
-    .answer('getCachedUser', supervisor)
-    .answer('isSupervisorShowing', true);
-  const clock = new ManualClock();
-  const charts: ChartFactory = () => ({ setData: () => {}, resize: () => {} });
-  const bridge = createBridge(main);
-  const controller = new SupervisorController({ bridge, document, timers: clock, charts, now: () => clock.now }, englishTexts);
-  controller.setUp();
-  bridge.ready();
-  await main.deliver('supervisorPageInit');
-  await settle();
-  const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-  const options = (id: string) => [...$<HTMLSelectElement>(id).options].map((o) => [o.textContent, o.value]);
-  const pick = async (id: string, ...values: string[]) => {
-    const select = $<HTMLSelectElement>(id);
-    if (select.multiple) for (const option of select.options) option.selected = values.includes(option.value);
-    else select.value = values[0]!;
-    select.dispatchEvent(new window.Event('change') as unknown as Event);
-    await settle();
-  };
-  const message = () => ($('messageBox').hidden ? null : $('messageText').textContent);
-  const closeMessage = () => $('messageClose').click();
-  return { document, main, clock, $, options, pick, message, closeMessage };
-}
+const open = (serverType = 'ucce') => openSupervisorPage(serverType);
 
 describe('Update Skills', () => {
   const ann = configAgent('5100', '1001', 'Ann', 'Lee');
