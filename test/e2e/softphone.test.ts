@@ -58,10 +58,16 @@ const HEARD_IN_PAGE = `(async () => {
   analyser.fftSize = 8192;
   context.createMediaStreamSource(stream).connect(analyser);
   await new Promise((resolve) => setTimeout(resolve, 1200));
+  // On a busy machine the media may start flowing a few seconds after the call is up.
   const bins = new Float32Array(analyser.frequencyBinCount);
-  analyser.getFloatFrequencyData(bins);
   let peak = 1;
-  for (let i = 1; i < bins.length; i += 1) if (bins[i] > bins[peak]) peak = i;
+  for (let tries = 0; tries < 12; tries += 1) {
+    analyser.getFloatFrequencyData(bins);
+    peak = 1;
+    for (let i = 1; i < bins.length; i += 1) if (bins[i] > bins[peak]) peak = i;
+    if (bins[peak] > -90) break;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
   const result = { peakHz: (peak * context.sampleRate) / analyser.fftSize, level: bins[peak] };
   await context.close();
   return result;
