@@ -85,6 +85,7 @@ describe('a supervisor reskilling an agent and exporting a tab', { timeout: 240_
 
   test('exporting Team Agents: without a save dialog the supervisor is told; with one, the PDF holds the rows on screen', async () => {
     await run.click('supervisor', '#tabButton-teamAgents');
+    await run.evaluate('supervisor', choose('taTeam', '1'));
     await waitFor('the team\'s agents', async () => Number(await run.evaluate('supervisor', "document.querySelectorAll('#taTableUccx tbody tr:not(.no-data)').length")) >= 10);
     assert.equal(await run.evaluate('supervisor', "document.getElementById('printIcon').hidden"), false);
     await picture('3-team-agents');

@@ -13,6 +13,9 @@ import { signIn } from './main-window-steps.js';
 const rowsOf = (table: string) =>
   `[...document.querySelectorAll('#${table} tbody tr:not(.no-data)')].map((row) => [...row.cells].map((cell) => cell.textContent))`;
 const textOf = (id: string) => `document.getElementById(${JSON.stringify(id)}).textContent`;
+/** Chooses team Sales in a tab's team selector, as the supervisor does. */
+const chooseSales = (id: string) =>
+  `(() => { const s = document.getElementById(${JSON.stringify(id)}); s.value = '1'; s.dispatchEvent(new Event('change')); })()`;
 
 describe('the supervisor window watching team Sales', { timeout: 240_000 }, () => {
   let run: SandboxRun;
@@ -52,11 +55,16 @@ describe('the supervisor window watching team Sales', { timeout: 240_000 }, () =
       ['Reskilling', false, '170px'],
     ]);
     assert.equal(await run.evaluate('supervisor', "getComputedStyle(document.getElementById('tabButton-teamAgents')).backgroundColor"), 'rgb(118, 118, 118)');
-    assert.equal(await run.evaluate('supervisor', "document.getElementById('taTeam').selectedOptions[0]?.textContent"), 'Sales');
+    assert.deepEqual(
+      await run.evaluate('supervisor', "[...document.getElementById('taTeam').options].map((o) => [o.textContent, o.value, o.selected])"),
+      [['', '4', true], ['billing', '2', false], ['Sales', '1', false]],
+      'the supervised teams by name, the empty name first, the first chosen',
+    );
+    await run.evaluate('supervisor', chooseSales('taTeam'));
   });
 
   test('Team Agents lists every signed-in agent of the team with state, time in state and figures; names are text', async () => {
-    await waitFor('the team\'s agents', async () => (await rows('taTableUccx')).length >= 13);
+    await waitFor('the team\'s agents', async () => (await rows('taTableUccx')).length >= 12);
     const table = await rows('taTableUccx');
     const names = table.map((row) => row[0]);
     assert.ok(names.includes('Sam Supervisor'), 'the supervisor, signed in');
@@ -92,6 +100,7 @@ describe('the supervisor window watching team Sales', { timeout: 240_000 }, () =
 
   test('Team Queues shows the team\'s CSQs with their figures, not another team\'s', async () => {
     await showTab('teamQueues');
+    await run.evaluate('supervisor', chooseSales('tqTeam'));
     await waitFor('the team\'s queues', async () => (await rows('tqTableUccx')).length === 2);
     const names = (await rows('tqTableUccx')).map((row) => row[0]).sort();
     assert.deepEqual(names, ['Sales_CSQ', 'Support_CSQ']);
@@ -102,6 +111,7 @@ describe('the supervisor window watching team Sales', { timeout: 240_000 }, () =
 
   test('Outbound lists the team\'s agents with their outbound calls', async () => {
     await showTab('outbound');
+    await run.evaluate('supervisor', chooseSales('oTeam'));
     await waitFor('the outbound figures', async () => (await rows('oTable')).length >= 13);
     const table = await rows('oTable');
     const names = table.map((row) => row[0]!.toLowerCase());
@@ -112,6 +122,7 @@ describe('the supervisor window watching team Sales', { timeout: 240_000 }, () =
 
   test('Calls In Queue shows a call waiting in the team\'s queue, with its flag and wait time', async () => {
     await showTab('callsInQueueTab');
+    await run.evaluate('supervisor', chooseSales('ciqTeam'));
     run.sandbox.team.queueCall(7, '5557777', { callVariable3: 'Platinum' });
     run.sandbox.team.queueCall(9, '5559999');
     await run.evaluate('supervisor', "(() => { const s = document.getElementById('ciqFlag'); s.value = '3'; s.dispatchEvent(new Event('change')); })()");

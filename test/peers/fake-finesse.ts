@@ -166,6 +166,11 @@ export class FakeFinesse {
     VoiceIAQStats: [],
     VoiceCSQDetailsStats: [],
   };
+  /**
+   * Numbers that route a call into a queue: a call transferred to one leaves the
+   * agent and is handed on with its caller's number and call variables.
+   */
+  readonly routePoints = new Map<string, (caller: string, callVariables: { name: string; value: string }[]) => void>();
   /** Told of every change of an agent's state that Finesse makes (the real-time statistics count them). */
   readonly stateListeners: ((agent: FakeAgent, from: string, to: string, at: number) => void)[] = [];
   /** 'down' resets every connection, 'garbage' answers text that is no XML, 'slow' waits `slowMs` first. */
@@ -551,14 +556,16 @@ export class FakeFinesse {
 
   private team(id: string): { status: number; body: string } {
     const users = [...this.agents.values()].filter((a) => a.teamId === id);
-    if (users.length === 0) return { status: 404, body: apiErrors('Not Found', id, 'No such team') };
+    // A team nobody is in is still known when a supervisor has it.
+    const name = users[0]?.teamName ?? [...this.agents.values()].flatMap((a) => a.supervisedTeams).find((t) => t.id === id)?.name;
+    if (name === undefined) return { status: 404, body: apiErrors('Not Found', id, 'No such team') };
     return {
       status: 200,
       body: element('Team', {
         uri: `/finesse/api/Team/${id}`,
         id,
-        name: users[0]!.teamName,
-        users: {
+        name,
+        users: users.length === 0 ? '' : {
           User: users.map((u) => {
             const code = this.reasonCodes.find((c) => c.id === u.reasonCodeId);
             return {
@@ -789,6 +796,7 @@ export class FakeFinesse {
       case 'TRANSFER_SST': {
         if (to === '') return { status: 400, body: apiErrors('Invalid Destination', 'toAddress', 'No toAddress') };
         const callee = this.agentByExtension(to);
+        const outside = dialog.participants.find((p) => !p.agentId && p.state !== 'DROPPED')?.mediaAddress ?? dialog.fromAddress;
         party.state = 'DROPPED';
         const lastCopy = this.dialogRecord(dialog);
         dialog.participants = dialog.participants.filter((p) => p !== party);
@@ -800,6 +808,7 @@ export class FakeFinesse {
         }
         this.removed(dialog, caller.id, lastCopy);
         this.afterCall(caller);
+        this.routePoints.get(to)?.(outside, dialog.callVariables);
         break;
       }
       case 'SEND_DTMF': {

@@ -18,7 +18,8 @@ import { FakeCucm } from './fake-cucm.js';
 import type { FakeAgentInput } from './fake-finesse.js';
 import { FakeUcceConfig, seedSandboxUcce } from './fake-ucce-config.js';
 import { FakeWallboard } from './fake-wallboard.js';
-import { SandboxTeam } from './sandbox-team.js';
+import type { XmlNode } from './finesse-xml.js';
+import { BILLING_TEAM, CSQS, EMPTY_TEAM, SandboxTeam, TEAM } from './sandbox-team.js';
 import { takenPorts, temporaryFolder } from './processes.js';
 
 export const SANDBOX_COMPANY = 'SANDBOX';
@@ -69,10 +70,42 @@ export const sandboxAgents: (FakeAgentInput & { note: string })[] = [
     roles: ['Agent', 'Supervisor'],
     teamId: '1',
     teamName: 'Sales',
-    supervisedTeams: [{ id: '1', name: 'Sales' }],
-    note: `a supervisor of team Sales (right-click Team States for the supervisor window; company code ${SANDBOX_UCCE_COMPANY} on the settings screen makes it UCCE, with Update Skills and Update Agents)`,
+    supervisedTeams: [TEAM, BILLING_TEAM, EMPTY_TEAM],
+    note: `a supervisor of teams Sales, billing and an empty team (right-click Team States for the supervisor window; company code ${SANDBOX_UCCE_COMPANY} on the settings screen makes it UCCE, with Update Skills and Update Agents)`,
   },
 ];
+
+/** The Finesse phone books: the queues' pilot numbers, customers (one without a number) and a book of one contact. */
+export const sandboxPhoneBooks: XmlNode[] = [
+  { name: 'Queues', contacts: { Contact: CSQS.map((csq) => ({ firstName: csq.name, lastName: 'Pilot', phoneNumber: csq.pilot })) } },
+  {
+    name: 'Customers',
+    contacts: {
+      Contact: [
+        { firstName: 'John', lastName: 'Miller', phoneNumber: '5551001' },
+        { firstName: 'Major', lastName: 'Tom', phoneNumber: '\\+4930123456' },
+        { firstName: 'Jo', lastName: 'Adams', phoneNumber: '5551003' },
+        { firstName: 'Anna', lastName: 'adler', phoneNumber: '5551004' },
+        { firstName: 'Empty', lastName: 'Number', phoneNumber: '' },
+      ],
+    },
+  },
+  { name: 'Partners', contacts: { Contact: { firstName: 'Paula', lastName: 'Partner', phoneNumber: '5552001' } } },
+];
+
+const DAY_MS = 86_400_000;
+
+/** The team messages, as the wallboard keeps them: four that run a day from `start`, one that ran out a day before. */
+export function sandboxAlerts(start: number): { content: string; priority: number; expiry: string }[] {
+  const until = new Date(start + DAY_MS).toISOString();
+  return [
+    { content: 'Team meeting at 15:00 in room 2', priority: 1, expiry: until },
+    { content: 'New tariff sheet is on the intranet', priority: 2, expiry: until },
+    { content: 'Use <Ctrl>+<F> & search the FAQ', priority: 3, expiry: until },
+    { content: 'Great work yesterday: 98% service level', priority: 3, expiry: until },
+    { content: 'Fire drill at 10:00', priority: 1, expiry: new Date(start - DAY_MS).toISOString() },
+  ];
+}
 
 /** The company-settings record of the sandbox, with the service's own keys. */
 export function sandboxCompany(overrides: CompanySettingsEntry = {}): CompanySettingsEntry {
@@ -102,7 +135,7 @@ export function sandboxCompany(overrides: CompanySettingsEntry = {}): CompanySet
 export interface SandboxCentre {
   centre: ContactCentre;
   wallboard: FakeWallboard;
-  /** The dozen busy agents of team Sales, their queues and calls. */
+  /** The busy agents of teams Sales and billing, their queues and calls. */
   team: SandboxTeam;
   cucm: FakeCucm;
   ucce: FakeUcceConfig;
@@ -140,9 +173,11 @@ export async function startSandboxCentre(options: SandboxOptions = {}): Promise<
   };
   try {
     for (const agent of sandboxAgents) await centre.addAgent(agent);
+    for (const fake of centre.finesse.values()) fake.phoneBooks = sandboxPhoneBooks;
     const wallboard = await FakeWallboard.start({ certificates: centre.certificates, realPorts: true });
     started.push(wallboard);
     wallboard.data.token = 'sandbox-token';
+    wallboard.data.alerts = sandboxAlerts(Date.now());
     const team = SandboxTeam.start(centre, wallboard);
     started.push(team);
     const cucm = await FakeCucm.start({

@@ -1,5 +1,6 @@
-// The sandbox's busy team: a dozen agents of team Sales moving through their
-// states, calls arriving in its queues, waiting, being taken and ending, and
+// The sandbox's busy teams: a dozen agents of team Sales and three of team
+// billing moving through their states, calls arriving in their queues (also
+// by a transfer to a queue's pilot number), waiting, being taken and ending, and
 // the figures of it all, kept consistent in the fake Finesse (the team, the
 // queues and the real-time statistics) and the fake wallboard (team-to-queue
 // map, active calls, service levels, outbound figures, agents and skills).
@@ -13,31 +14,42 @@ import type { FakeWallboard } from './fake-wallboard.js';
 
 /** The team the sandbox's agents and supervisor are in. */
 export const TEAM = { id: '1', name: 'Sales' } as const;
-/** CSQs: the first two are mapped to the team, the third to another team. */
+/** The other team with members; its name is lower-case as its administrator typed it. */
+export const BILLING_TEAM = { id: '2', name: 'billing' } as const;
+/** A team the supervisor has that nobody is in. */
+export const EMPTY_TEAM = { id: '4', name: '' } as const;
+const TEAMS = [TEAM, BILLING_TEAM];
+/** CSQs: the first two are mapped to the team, the third to team billing; a call transferred to the pilot waits in the CSQ. */
 export const CSQS = [
-  { id: 7, name: 'Sales_CSQ', team: TEAM.id },
-  { id: 8, name: 'Support_CSQ', team: TEAM.id },
-  { id: 9, name: 'Billing_CSQ', team: '2' },
+  { id: 7, name: 'Sales_CSQ', team: TEAM.id, pilot: '5007' },
+  { id: 8, name: 'Support_CSQ', team: TEAM.id, pilot: '5008' },
+  { id: 9, name: 'Billing_CSQ', team: BILLING_TEAM.id, pilot: '5009' },
 ] as const;
 
-const MEMBERS: [id: string, first: string, last: string][] = [
-  ['team01', 'Alice', 'Archer'],
-  ['team02', 'Bruno', 'Baker'],
-  ['team03', 'Chiara', 'Costa'],
-  ['team04', 'Dmitri', 'Dorn'],
-  ['team05', 'Elif', 'Ersoy'],
-  ['team06', 'Farah', 'Fox'],
-  ['team07', 'Gustav', 'Grün'],
-  ['team08', 'Hana', 'Hoshino'],
-  ['team09', 'Ivo', 'Ilić'],
-  ['team10', 'Jonas', 'Jensen'],
-  ['team11', 'Kemal', 'Kaya'],
-  ['team12', 'Lena', '<b>Lang</b>'],
+/** The simulated members, their team and the state their day starts in (`NOT_READY:12`: Not Ready with reason code 12). */
+const MEMBERS: [id: string, first: string, last: string, team: typeof TEAMS[number], start: string][] = [
+  ['team01', 'Alice', 'Archer', TEAM, 'READY'],
+  ['team02', 'Bruno', 'Baker', TEAM, 'READY'],
+  ['team03', 'Chiara', 'Costa', TEAM, 'NOT_READY:12'],
+  ['team04', 'Dmitri', 'Dorn', TEAM, 'TALKING'],
+  ['team05', 'Elif', 'Ersoy', TEAM, 'WORK_READY'],
+  ['team06', 'Farah', 'Fox', TEAM, 'NOT_READY:13'],
+  ['team07', 'Gustav', 'Grün', TEAM, 'HOLD'],
+  ['team08', 'Hana', 'Hoshino', TEAM, 'RESERVED'],
+  ['team09', 'Ivo', 'Ilić', TEAM, 'WORK'],
+  ['team10', 'Jonas', 'Jensen', TEAM, 'WORK_NOT_READY'],
+  ['team11', 'Kemal', 'Kaya', TEAM, 'LOGOUT'],
+  ['team12', 'Lena', '<b>Lang</b>', TEAM, 'READY'],
+  ['team13', 'Mona', 'Meyer', BILLING_TEAM, 'WORK_NOT_READY'],
+  ['team14', 'Nils', 'Nagel', BILLING_TEAM, 'HOLD'],
+  ['team15', 'Olga', 'Orlova', BILLING_TEAM, 'TALKING'],
 ];
 
 const STEP_MS = 1_000;
 /** The least time an agent stays in a state before the simulation moves it. */
 const DWELL_MS = 8_000;
+/** A member who signed out stays out at least this long. */
+const LOGGED_OUT_MS = 180_000;
 /** A test's move holds the agent there this long. */
 const PIN_MS = 60_000;
 const ABANDON_AFTER_MS = 150_000;
@@ -80,6 +92,7 @@ const STRING_STATE: Record<string, string> = {
   RESERVED: 'Reserved',
   WORK: 'Work',
   WORK_READY: 'Work',
+  WORK_NOT_READY: 'Work',
   LOGOUT: 'Logged Off',
 };
 
@@ -120,12 +133,12 @@ export class SandboxTeam {
     this.timer = null;
   }
 
-  /** The team's members as the first Finesse host holds them (the signed-in sandbox agents of the team too). */
-  members(): FakeAgent[] {
-    return [...this.primary.agents.values()].filter((agent) => agent.teamId === TEAM.id);
+  /** The members of a team, or of both teams, as the first Finesse host holds them (the signed-in sandbox agents too). */
+  members(teamId?: string): FakeAgent[] {
+    return [...this.primary.agents.values()].filter((agent) => (teamId === undefined ? TEAMS.some((team) => team.id === agent.teamId) : agent.teamId === teamId));
   }
 
-  /** Moves a simulated member to a state now and keeps it there for a minute. */
+  /** Moves a member of either team to a state now and keeps it there for a minute. */
   move(id: string, state: string, reasonCodeId = '-1'): void {
     for (const fake of this.finesse) {
       const agent = fake.agents.get(id);
@@ -173,7 +186,7 @@ export class SandboxTeam {
     }
     for (const agent of this.simulated()) {
       if ((this.pinned.get(agent.id) ?? 0) > now) continue;
-      if (now - Date.parse(agent.stateChangeTime) < DWELL_MS) continue;
+      if (now - Date.parse(agent.stateChangeTime) < (agent.state === 'LOGOUT' ? LOGGED_OUT_MS : DWELL_MS)) continue;
       if (this.random() < 0.5) continue;
       this.advance(agent);
     }
@@ -189,26 +202,43 @@ export class SandboxTeam {
   }
 
   private populate(): void {
-    MEMBERS.forEach(([id, firstName, lastName], index) => {
+    MEMBERS.forEach(([id, firstName, lastName, team], index) => {
       for (const fake of this.finesse) {
-        const agent = fake.addAgent({ id, password: `${id}pass`, firstName, lastName, extension: String(1101 + index), teamId: TEAM.id, teamName: TEAM.name });
+        const agent = fake.addAgent({ id, password: `${id}pass`, firstName, lastName, extension: String(1101 + index), teamId: team.id, teamName: team.name });
         agent.loginExtension = agent.extension;
       }
       this.figures.set(id, { outbound: index % 4, outboundTalk: (index % 4) * 75 });
     });
-    const start: string[] = ['READY', 'READY', 'NOT_READY', 'READY', 'WORK_READY', 'NOT_READY', 'READY', 'RESERVED', 'READY', 'NOT_READY', 'READY', 'READY'];
-    this.simulated().forEach((agent, index) => {
-      const state = start[index]!;
-      this.setState(agent, state, state === 'NOT_READY' ? (index % 2 === 0 ? '12' : '13') : '-1', this.now() - (index + 1) * 37_000);
-    });
     for (const csq of CSQS) this.csqFigures.set(csq.id, { total: 20 + csq.id, handled: 15 + csq.id, abandoned: 2, dequeued: 1, met: 15 + csq.id });
+    this.simulated().forEach((agent, index) => {
+      const [state = '', reasonCodeId = '-1'] = MEMBERS[index]![4].split(':');
+      // The one signed out has just left, so that the day starts with one member out.
+      this.setState(agent, state, reasonCodeId, state === 'LOGOUT' ? this.now() : this.now() - (index + 1) * 37_000);
+      if (state === 'TALKING' || state === 'HOLD') this.takenCall(agent, `555${String(3001 + index)}`);
+    });
     this.queueCall(7, '5550101', { callVariable1: 'Order 4701', callVariable3: 'Gold' });
-    this.calls[0]!.began = this.now() - 45_000;
-    this.calls[0]!.takeable = this.now() + 30_000;
+    this.calls.at(-1)!.began = this.now() - 45_000;
+    this.calls.at(-1)!.takeable = this.now() + 30_000;
     this.queueCall(8, '5550202', { callVariable1: 'Order 4702' });
+    for (const fake of this.finesse) {
+      for (const csq of CSQS) {
+        fake.routePoints.set(csq.pilot, (caller, callVariables) => {
+          this.queueCall(csq.id, caller, Object.fromEntries(callVariables.map((variable) => [variable.name, variable.value])));
+        });
+      }
+    }
     this.wallboard.data.teams = CSQS.map((csq) => ({ teamid: csq.team, csqid: csq.id }));
     this.wallboard.data.allSkills = CSQS.map((csq) => ({ skillid: csq.id, skillname: csq.name.replace('_CSQ', '') }));
     this.publish();
+  }
+
+  /** A call of the member's team's first CSQ that the member is already on. */
+  private takenCall(agent: FakeAgent, caller: string): void {
+    const csq = CSQS.find((entry) => entry.team === agent.teamId)!;
+    const call: Call = { id: this.nextCall++, caller, csq: csq.id, began: Date.parse(agent.stateChangeTime), takeable: Date.parse(agent.stateChangeTime), agent: agent.id, variables: { callVariable1: `Order ${4700 + this.nextCall}` } };
+    this.calls.push(call);
+    this.callOf.set(agent.id, call);
+    this.csq(csq.id).total += 1;
   }
 
   /** The next state of a member, the way a working day goes. */
@@ -216,7 +246,7 @@ export class SandboxTeam {
     switch (agent.state) {
       case 'READY': {
         const waiting = this.calls.find(
-          (call) => call.agent === null && call.takeable <= this.now() && CSQS.some((csq) => csq.id === call.csq && csq.team === TEAM.id),
+          (call) => call.agent === null && call.takeable <= this.now() && CSQS.some((csq) => csq.id === call.csq && csq.team === agent.teamId),
         );
         if (waiting) {
           waiting.agent = agent.id;
@@ -233,6 +263,14 @@ export class SandboxTeam {
         break;
       case 'TALKING':
       case 'HOLD': {
+        if (agent.state === 'HOLD' && this.random() < 0.5) {
+          this.setState(agent, 'TALKING');
+          break;
+        }
+        if (agent.state === 'TALKING' && this.random() < 0.25) {
+          this.setState(agent, 'HOLD');
+          break;
+        }
         const call = this.callOf.get(agent.id);
         if (call) {
           const csq = this.csq(call.csq);
@@ -240,15 +278,24 @@ export class SandboxTeam {
           if (this.now() - call.began < 60_000) csq.met += 1;
         }
         this.endCallOf(agent.id);
-        this.setState(agent, this.random() < 0.5 ? 'WORK_READY' : 'READY');
+        const wrapUp = this.random();
+        this.setState(agent, wrapUp < 0.3 ? 'WORK_READY' : wrapUp < 0.5 ? 'WORK_NOT_READY' : wrapUp < 0.6 ? 'WORK' : 'READY');
         break;
       }
       case 'WORK':
       case 'WORK_READY':
         this.setState(agent, 'READY');
         break;
-      case 'NOT_READY':
-        this.setState(agent, 'READY');
+      case 'WORK_NOT_READY':
+        this.setState(agent, 'NOT_READY', this.random() < 0.5 ? '12' : '13');
+        break;
+      case 'NOT_READY': {
+        const noneOut = this.simulated().every((member) => member.state !== 'LOGOUT');
+        this.setState(agent, noneOut && this.random() < 0.05 ? 'LOGOUT' : 'READY');
+        break;
+      }
+      case 'LOGOUT':
+        this.setState(agent, 'NOT_READY', this.random() < 0.5 ? '12' : '13');
         break;
       default:
         break;
@@ -271,6 +318,8 @@ export class SandboxTeam {
       if (!copy) continue;
       copy.state = state;
       copy.reasonCodeId = reasonCodeId;
+      if (state === 'LOGOUT') copy.loginExtension = '';
+      else if (copy.loginExtension === '') copy.loginExtension = copy.extension;
       copy.stateChangeTime = new Date(at).toISOString();
     }
   }
@@ -331,7 +380,7 @@ export class SandboxTeam {
         csqName: csq.name,
         currentWaitingCalls: waiting(csq.id).length,
         currentOldest: waiting(csq.id).length > 0 ? oldest(csq.id) : 0,
-        AgentIds: csq.team === TEAM.id ? signedIn.map((agent) => ({ agentId: agent.id })) : [],
+        AgentIds: signedIn.filter((agent) => agent.teamId === csq.team).map((agent) => ({ agentId: agent.id })),
       },
     }));
     const details = signedIn.map((agent) => ({
@@ -342,7 +391,7 @@ export class SandboxTeam {
     for (const fake of this.finesse) {
       fake.realTime = { ResourceIAQStats: resource, AgentCSQStats: agentCsq, VoiceIAQStats: voice, VoiceCSQDetailsStats: details };
       fake.queues = CSQS.filter((csq) => csq.team === TEAM.id).map((csq) => {
-        const inState = (...states: string[]) => signedIn.filter((agent) => states.includes(agent.state)).length;
+        const inState = (...states: string[]) => signedIn.filter((agent) => agent.teamId === csq.team && states.includes(agent.state)).length;
         return {
           id: String(csq.id),
           name: csq.name,
@@ -368,14 +417,14 @@ export class SandboxTeam {
       }),
     }));
     for (const dialog of this.primary.dialogs.values()) {
-      const owner = [...dialog.owners].find((id) => members.some((agent) => agent.id === id));
+      const owner = members.find((agent) => dialog.owners.has(agent.id));
       if (!owner || dialog.state === 'DROPPED') continue;
-      const outgoing = dialog.participants[0]?.agentId === owner;
+      const outgoing = dialog.participants[0]?.agentId === owner.id;
       activeCalls.push({
         callingDeviceId: dialog.fromAddress,
         calledDeviceId: dialog.toAddress,
-        ...(outgoing ? { callingAgentId: owner } : { calledAgent: owner, calledAgentId: owner }),
-        csqid: CSQS[0].id,
+        ...(outgoing ? { callingAgentId: owner.id } : { calledAgent: owner.id, calledAgentId: owner.id }),
+        csqid: CSQS.find((csq) => csq.team === owner.teamId)!.id,
         callBeginDate: now,
       });
     }

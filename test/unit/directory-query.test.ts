@@ -22,7 +22,7 @@ const users = (rows: Row[]) => rows.map((r) => r.userid).sort();
 
 describe('directory query on a copy of the CUCM tables', () => {
   const cases: [string, DirectorySearchFields, string[]][] = [
-    ['no field: every user with a number, one row per device', {}, ['asmith', 'bsmith', 'cobrien', 'jdoe', 'jdoe', 'obrian']],
+    ['no field: every user with a number, one row per device and line', {}, ['asmith', 'bsmith', 'cobrien', 'dkowalski', 'dkowalski', 'jdoe', 'jdoe', 'obrian']],
     ['a last name with a quote', { lastName: "O'Brien" }, ['cobrien']],
     ['a quote inside a partial name', { lastName: "o'bri" }, ['cobrien', 'obrian']],
     ['letter case is ignored on both sides', { lastName: 'smith' }, ['asmith', 'bsmith']],
@@ -45,8 +45,9 @@ describe('directory query on a copy of the CUCM tables', () => {
   test('rows carry the line or telephone number, the device DND and a running number by userid', () => {
     const rows = run({}).sort((a, b) => a.index - b.index);
     assert.deepEqual(rows.map((r) => [r.index, r.userid]), [
-      [1, 'asmith'], [2, 'bsmith'], [3, 'cobrien'], [4, 'jdoe'], [5, 'jdoe'], [6, 'obrian'],
+      [1, 'asmith'], [2, 'bsmith'], [3, 'cobrien'], [4, 'dkowalski'], [5, 'dkowalski'], [6, 'jdoe'], [7, 'jdoe'], [8, 'obrian'],
     ]);
+    assert.deepEqual(rows.filter((r) => r.userid === 'dkowalski').map((r) => r.phonenumber).sort(), ['2101', '2102'], 'one row per line');
     const jdoe = rows.filter((r) => r.userid === 'jdoe');
     assert.deepEqual(jdoe.map((r) => r.phonenumber), ['\\+15552001', '\\+15552001']);
     assert.deepEqual(jdoe.map((r) => r.dndstatus).sort(), ['f', 't']);
