@@ -9,8 +9,13 @@ import { logIn, settings, startMainWindow, type Harness } from './main-window-ha
 const uccx = { ...settings, serverType: 'uccx', callsInQThreshold1: '3', callsInQThreshold2: '6', oldestInQThreshold1: '60', oldestInQThreshold2: '120' };
 const ucce = { ...settings, serverType: 'ucce' };
 
+const phoneBooks = [{ PhoneBook: { name: 'Queues', contacts: { Contact: { firstName: '<b>Billing_CSQ</b>', lastName: 'Pilot', phoneNumber: '5009' } } } }];
+
 async function signedIn(serverSettings: Record<string, unknown>): Promise<Harness> {
-  const h = await startMainWindow({ startSettings: serverSettings, script: (main) => main.answer('readSettings', serverSettings) });
+  const h = await startMainWindow({
+    startSettings: serverSettings,
+    script: (main) => main.answer('readSettings', serverSettings).answer('getCachedPhoneBooks', phoneBooks),
+  });
   await logIn(h);
   h.main.clear();
   return h;
@@ -82,12 +87,18 @@ describe('Home and My Stats on UCCX', () => {
     assert.deepEqual(levels(), ['q-box', 'q-box']);
     assert.deepEqual(texts(h, 'callsInQValue', 'oldestInQValue'), ['0', '00:00']);
 
-    const transfers: string[] = [];
-    h.page.mainScreen.transferToQueue = (name) => transfers.push(name);
     h.el('otherQueuesButton').click();
     assert.deepEqual([h.el('myQueuesTable').hidden, h.el('otherQueuesTable').hidden], [true, false]);
     h.el('otherQueuesTable').querySelector('tr')!.dispatchEvent(new h.window.MouseEvent('contextmenu', { bubbles: true, cancelable: true }) as unknown as Event);
-    assert.deepEqual(transfers, ['<b>Billing_CSQ</b>']);
+    assert.deepEqual(h.main.sent('transferActiveCall'), ['5009'], 'the pilot number of the row’s queue goes to the call window');
+    h.page.vars.phoneBooks = '';
+    h.el('otherQueuesTable').querySelector('tr')!.dispatchEvent(new h.window.MouseEvent('contextmenu', { bubbles: true, cancelable: true }) as unknown as Event);
+    assert.equal(h.el('messageText').textContent, 'Queue pilot number not found');
+    assert.equal(h.main.sent('transferActiveCall').length, 1, 'nothing sent without a pilot number');
+    await h.main.deliver('transferActiveCallAnswer', 'transferred');
+    assert.equal(h.el('messageText').textContent, 'Queue pilot number not found', 'only an empty answer means no call');
+    await h.main.deliver('transferActiveCallAnswer', null);
+    assert.equal(h.el('messageText').textContent, 'No active call');
     await h.close();
   });
 });

@@ -190,11 +190,12 @@ describe('the state display', () => {
     assert.equal(h.main.sent('getCalls').length, 2);
     assert.deepEqual(['home', 'myStats', 'callInfo', 'phoneBook', 'teamStates', 'teamQueues'].filter((t) => h.shown(`tab-${t}`)), ['callInfo']);
     h.page.selectTsTab('tsInfo');
-    const made = h.charts.length;
+    const infoCharts = ['tsAvarageDurationsChart', 'tsLongestDurationsChart', 'tsTotalDurationsChart'].map((id) => h.charts.filter((c) => c.canvas === id).at(-1)!);
+    const drawn = infoCharts.map((c) => c.data.length);
     h.el('tabButton-teamStates').click();
     assert.equal(h.shown('tsMain') && !h.shown('tsInfo'), true);
     assert.equal(h.page.vars.selectedTab, 'teamStates');
-    assert.deepEqual(h.charts.slice(made).map((c) => c.canvas), ['tsAvarageDurationsChart', 'tsLongestDurationsChart', 'tsTotalDurationsChart']);
+    assert.deepEqual(infoCharts.map((c, i) => c.data.slice(drawn[i])), [[[1, 1, 1, 1, 1, 1]], [[1, 1, 1, 1, 1, 1]], [[1, 1, 1, 1, 1, 1]]], 'the agent information bars start again');
     h.el('tabButton-teamQueues').dispatchEvent(new h.window.MouseEvent('contextmenu', { bubbles: true, cancelable: true }) as unknown as Event);
     await settle();
     assert.equal(h.main.sent('openSupervisorPage').length, 1, 'a supervisor opens the supervisor window');
@@ -555,7 +556,7 @@ describe('notifications and pop-ups', () => {
     await h.close();
   });
 
-  test('page functions of the other screens: queue buttons, team message colours, info views, the own extension', async () => {
+  test('page functions of the other screens: queue buttons, the own extension', async () => {
     const h = await startMainWindow({ startSettings: { ...settings, serverType: 'ucce' }, script: (main) => main.answer('readSettings', { ...settings, serverType: 'ucce' }) });
     await logIn(h);
     assert.equal(h.shown('otherQueuesButton'), false, 'UCCE hides Other Queues');
@@ -564,22 +565,6 @@ describe('notifications and pop-ups', () => {
     await h.main.deliver('signoutUserAnswer', {});
     assert.equal(h.el('otherQueuesButton').hidden, false, 'the sign-out answer shows it again');
     assert.equal(h.el('myQueuesButton').style.width, '148px');
-
-    const message = h.el('teamMessageText');
-    h.page.addTeamMessageColor(2);
-    assert.deepEqual([...message.classList], ['priority-2']);
-    h.page.removeTeamMessageColors();
-    h.page.addTeamMessageColor('7');
-    assert.deepEqual([...message.classList], [], 'other priorities keep the ordinary colour');
-
-    Object.assign(h.page.vars, { selectedTqQueue: { name: 'Sales' } });
-    h.page.selectTqTab('tqInfo');
-    assert.deepEqual([h.el('tqInfo').hidden, h.el('tqMain').hidden], [false, true]);
-    assert.equal(h.page.vars.selectedTqTab, 'tqInfo');
-    assert.deepEqual(h.page.vars.selectedTqQueue?.name, '');
-    assert.equal(h.page.vars.selectedTqQueue?.oldestInMin, '00:00');
-    h.el('tqInfoBack').click();
-    assert.equal(h.page.vars.selectedTqTab, 'tqMain');
 
     h.page.vars.user = { extension: '5001' };
     assert.equal(h.page.isUserExtensionSame(5001), true);

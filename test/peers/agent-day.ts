@@ -17,7 +17,7 @@ interface Day {
 
 /** The statistics' state families: the work states count as one, as do the reservations. */
 function family(state: string): string {
-  if (state === 'WORK' || state === 'WORK_READY') return 'WORK';
+  if (state.startsWith('WORK')) return 'WORK';
   if (state.startsWith('RESERVED')) return 'RESERVED';
   return state;
 }

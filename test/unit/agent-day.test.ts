@@ -11,6 +11,7 @@ test('a day of state changes gives the resource statistics: totals with the runn
     ['RESERVED', 15_000],
     ['TALKING', 18_000],
     ['WORK_READY', 48_000],
+    ['WORK_NOT_READY', 49_000],
     ['READY', 50_000],
     ['RESERVED', 60_000],
     ['NOT_READY', 61_000],

@@ -25,7 +25,7 @@ import { Session } from './session.js';
 import { SettingsScreen } from './settings-screen.js';
 import { SignOut } from './signout.js';
 import type { Softphone, SoftphoneFactory } from './softphone.js';
-import { emptyQueueInfo, initialVariables, nullVariables, type ChartName, type TqView, type TsView } from './state.js';
+import { initialVariables, nullVariables, type ChartName, type TqView, type TsView } from './state.js';
 
 /** The computer's media devices, as far as the page lists its audio outputs. */
 export interface MediaDeviceList {
@@ -222,7 +222,7 @@ export class DuverarOzoza {
     setShown(this.el('tsMain'), tab === 'tsMain');
     setShown(this.el('tsInfo'), tab === 'tsInfo');
     this.vars.selectedTsTab = tab;
-    this.clearTsInfo();
+    this.mainScreen.teamStates.clearTsInfo();
     this.sizeChartsIn(this.el(tab));
   }
 
@@ -230,7 +230,7 @@ export class DuverarOzoza {
     setShown(this.el('tqMain'), tab === 'tqMain');
     setShown(this.el('tqInfo'), tab === 'tqInfo');
     this.vars.selectedTqTab = tab;
-    this.clearTqInfo();
+    this.mainScreen.teamQueues.clearTqInfo();
     this.sizeChartsIn(this.el(tab));
   }
 
@@ -240,29 +240,6 @@ export class DuverarOzoza {
 
   tqInfoBack(): void {
     this.selectTqTab('tqMain');
-  }
-
-  /** Forgets the chosen team agent and makes the agent information charts anew. */
-  clearTsInfo(): void {
-    this.vars.selectedTsAgent = null;
-    const ones = [1, 1, 1, 1, 1, 1];
-    this.tsAvarageDurationsChartData(ones);
-    this.tsLongestDurationsChartData(ones);
-    this.tsTotalDurationsChartData(ones);
-  }
-
-  clearTqInfo(): void {
-    this.vars.selectedTqQueue = emptyQueueInfo();
-  }
-
-  removeTeamMessageColors(): void {
-    this.el('teamMessageText').classList.remove('priority-1', 'priority-2', 'priority-3');
-  }
-
-  /** Team message colour by priority: 1 red, 2 orange, 3 green; any other keeps the ordinary colour. */
-  addTeamMessageColor(priority: unknown): void {
-    const level = text(priority);
-    if (level === '1' || level === '2' || level === '3') this.el('teamMessageText').classList.add(`priority-${level}`);
   }
 
   /** The status line at the foot of the main screen, on the given background or the ordinary one. */

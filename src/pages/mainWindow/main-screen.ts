@@ -6,10 +6,16 @@ import type { DuverarOzoza } from './duverar-ozoza.js';
 import { CallLog } from './call-log.js';
 import { HomeFiguresView } from './home-figures.js';
 import { HomeStats } from './home-stats.js';
+import { PhoneBookTab } from './phone-book.js';
 import { PreferencesMenu } from './preferences.js';
+import { QueueTransfer } from './queue-transfer.js';
+import { RowMenus } from './row-menus.js';
 import type { ModuleContext, ScreenModule, SessionValues } from './screen-module.js';
 import type { TabName } from './state.js';
 import { StatisticsStore } from './statistics-store.js';
+import { TeamMessages } from './team-messages.js';
+import { TeamQueues } from './team-queues.js';
+import { TeamStates } from './team-states.js';
 import { TeamViews } from './team-views.js';
 import { UcceFigures } from './ucce-figures.js';
 import type { StateSample } from './ucce-rules.js';
@@ -21,8 +27,13 @@ export class MainScreen {
   readonly ucce: UcceFigures;
   readonly callLog: CallLog;
   readonly teamViews: TeamViews;
-  /** The transfer of the active call to a queue, once the transfer is there. */
-  transferToQueue: ((queueName: string) => void) | null = null;
+  readonly teamStates: TeamStates;
+  readonly teamQueues: TeamQueues;
+  readonly teamMessages: TeamMessages;
+  readonly queueTransfer: QueueTransfer;
+  readonly phoneBook: PhoneBookTab;
+  /** The row menus of both team lists. */
+  readonly rowMenus: RowMenus;
 
   private readonly figures: HomeFiguresView;
   /** In the order of the main screen's set-up. */
@@ -81,7 +92,7 @@ export class MainScreen {
         voice: this.statistics.writer('VoiceIAQStatsObj'),
       },
       timeInState: { get: () => vars.stateDurationTimer, add: (ms) => (vars.stateDurationTimer += ms) },
-      transferToQueue: (name) => this.transferToQueue?.(name),
+      transferToQueue: (name) => this.queueTransfer.transferToQueue(name),
     });
     this.ucce = new UcceFigures(figuresContext, this.figures);
     this.callLog = new CallLog({
@@ -94,8 +105,56 @@ export class MainScreen {
       context: context('tab-teamStates', 'tab-teamQueues'),
       view: () => ({ tab: vars.selectedTab, ts: vars.selectedTsTab, tq: vars.selectedTqTab }),
     });
-    this.modules = [this.preferences, this.home, this.ucce, this.callLog, this.teamViews];
-    this.byTab = { home: this.home, myStats: this.home, callInfo: this.callLog };
+    this.rowMenus = new RowMenus(page.document);
+    this.teamStates = new TeamStates({
+      context: context('tab-teamStates'),
+      statistics: this.statistics,
+      rowMenus: this.rowMenus,
+      isSupervisor: () => vars.isSupervisor,
+      view: () => ({ tab: vars.selectedTab, ts: vars.selectedTsTab }),
+      selectTsTab: (view) => page.selectTsTab(view),
+    });
+    this.teamQueues = new TeamQueues({
+      context: context('tab-teamQueues'),
+      statistics: this.statistics,
+      rowMenus: this.rowMenus,
+      isSupervisor: () => vars.isSupervisor,
+      isAgentSupervisor: () => page.isAgentSupervisor(),
+      view: () => vars.selectedTqTab,
+      selectTqTab: (tab) => page.selectTqTab(tab),
+    });
+    this.teamMessages = new TeamMessages({ context: context('teamMessagesPanel') });
+    this.queueTransfer = new QueueTransfer({
+      context: context(),
+      phoneBooks: () => vars.phoneBooks,
+      showModalPopup: (message) => page.showModalPopup(message),
+    });
+    this.phoneBook = new PhoneBookTab({
+      context: context('tab-phoneBook'),
+      phoneBooks: () => vars.phoneBooks,
+      makeCallFunc: (number) => page.makeCallFunc(number),
+      showModalPopup: (message) => page.showModalPopup(message),
+    });
+    this.modules = [
+      this.preferences,
+      this.home,
+      this.ucce,
+      this.callLog,
+      this.teamViews,
+      this.teamStates,
+      this.teamQueues,
+      this.teamMessages,
+      this.queueTransfer,
+      this.phoneBook,
+    ];
+    this.byTab = {
+      home: this.home,
+      myStats: this.home,
+      callInfo: this.callLog,
+      phoneBook: this.phoneBook,
+      teamStates: this.teamStates,
+      teamQueues: this.teamQueues,
+    };
   }
 
   setUp(): void {

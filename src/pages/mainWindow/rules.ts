@@ -106,7 +106,7 @@ export function cueMessageCheck(length: number, key?: string): { refuse: boolean
   };
 }
 
-export type StatusColour = 'green' | 'red' | 'orange' | 'purple' | 'lightgreen';
+export type StatusColour = 'green' | 'red' | 'orange' | 'purple' | 'lightgreen' | 'blue';
 
 export interface StateControls {
   icon: StatusColour;

@@ -27,7 +27,6 @@ export class Session {
     bridge.on('consoleLog', (line) => this.printToConsole(line, false));
     bridge.on('consoleLogError', (line) => this.printToConsole(line, true));
     bridge.on('makeCallRemotePhoneAnswer', (reply) => page.showModalPopup(remotePhoneMessage(reply) ?? page.localization.genericApiCallError));
-    bridge.on('transferActiveCallAnswer', () => page.showModalPopup(page.localization.noActiveCall));
     bridge.on('answerSipCall', () => {
       if (!page.isWebrtc() || !page.softphone.registered) return;
       // During a call of the softphone's own its Hang Up stays.
@@ -119,11 +118,13 @@ export class Session {
     mainScreen.callLog.start();
     agentState.breakTimerJob();
     mainScreen.teamViews.start();
+    mainScreen.teamStates.start();
+    mainScreen.teamMessages.start();
     agentState.showTab('home');
-    vars.pbTab = 'corpDir';
+    mainScreen.phoneBook.start();
     bridge.send('createTrayIcon');
     bridge.send('getBreakDurationTime');
-    mainScreen.teamViews.askTeamMessages();
+    mainScreen.teamMessages.askNow();
 
     const phoneBooks = await bridge.invoke('getCachedPhoneBooks');
     if (generation !== this.generation) return;

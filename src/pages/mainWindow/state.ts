@@ -17,24 +17,6 @@ export interface UserStateSnapshot {
   reasonLabel: string;
 }
 
-/** The queue information record of the Team Queues info view. */
-export interface QueueInfo {
-  name: string;
-  totalContacts: number;
-  handledContacts: number;
-  abandonedContacts: number;
-  dequeuedContacts: number;
-  currentWaitingCalls: number;
-  oldestInMin: string;
-  oldestInMillis: number;
-  avgTalkDuration: string;
-  longestTalkDuration: string;
-  avgWaitDuration: string;
-  longestWaitDuration: string;
-  agents: unknown[];
-  [name: string]: unknown;
-}
-
 export type ChartName =
   | 'dashboardChart'
   | 'teamStatesChart'
@@ -66,17 +48,11 @@ export interface PageVariables {
   breakDurationTimer: number | null;
   selectedTab: TabName | null;
   selectedTsTab: TsView | null;
-  selectedTsAgent: unknown;
   selectedTqTab: TqView | null;
-  selectedTqQueue: QueueInfo | null;
-  pbTab: string | null;
   isSupervisor: boolean;
-  teamAlertsIndex: number;
-  teamMessages: unknown[];
   currentUserState: UserStateSnapshot | null;
   beforeUserState: UserStateSnapshot | null;
   isUserStateFirst: boolean;
-  teamQueuesWb: unknown;
 }
 
 export function initialVariables(): PageVariables {
@@ -94,39 +70,15 @@ export function initialVariables(): PageVariables {
     breakDurationTimer: null,
     selectedTab: null,
     selectedTsTab: null,
-    selectedTsAgent: null,
     selectedTqTab: null,
-    selectedTqQueue: null,
-    pbTab: null,
     isSupervisor: false,
-    teamAlertsIndex: -1,
-    teamMessages: [],
     currentUserState: null,
     beforeUserState: null,
     isUserStateFirst: true,
-    teamQueuesWb: null,
   };
 }
 
 /** The page reset: every variable back to its start value (the same object, so holders of it see the reset). */
 export function nullVariables(variables: PageVariables): void {
   Object.assign(variables, initialVariables());
-}
-
-export function emptyQueueInfo(): QueueInfo {
-  return {
-    name: '',
-    totalContacts: 0,
-    handledContacts: 0,
-    abandonedContacts: 0,
-    dequeuedContacts: 0,
-    currentWaitingCalls: 0,
-    oldestInMin: '00:00',
-    oldestInMillis: 0,
-    avgTalkDuration: '00:00',
-    longestTalkDuration: '00:00',
-    avgWaitDuration: '00:00',
-    longestWaitDuration: '00:00',
-    agents: [],
-  };
 }

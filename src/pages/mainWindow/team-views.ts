@@ -1,13 +1,11 @@
 // What the main screen's set-up starts for the team views: the team selectors
-// of Team States and Team Queues, and the jobs that ask for the team states,
-// the team queues and the team messages.
+// of Team States and Team Queues, and the jobs that ask for the team states
+// and the team queues.
 import { clearChildren } from '../common/dom.js';
 import { asList, member, text } from '../common/records.js';
 import type { User } from '../../shared/records/finesse.js';
 import type { ModuleContext, ScreenModule } from './screen-module.js';
 import type { TabName, TqView, TsView } from './state.js';
-
-export const TEAM_MESSAGES_MS = 10_000;
 
 export interface TeamOption {
   id: string;
@@ -37,7 +35,7 @@ export class TeamViews implements ScreenModule {
 
   setUp(): void {}
 
-  /** The team jobs, which ask only while their view shows, and the team messages job. */
+  /** The team jobs, which ask only while their view shows. */
   start(): void {
     const { context, view } = this.options;
     const { jobs, bridge, period, el } = context;
@@ -60,12 +58,6 @@ export class TeamViews implements ScreenModule {
       },
       period,
     );
-    jobs.start('teamAlertsJob', () => bridge.send('getTeamAlerts'), TEAM_MESSAGES_MS);
-  }
-
-  /** The first team messages, asked at once at the set-up. */
-  askTeamMessages(): void {
-    this.options.context.bridge.send('getTeamAlerts');
   }
 
   onShow(): void {}
