@@ -3,13 +3,12 @@
 import { clearChildren, setShown, setText } from '../common/dom.js';
 import { text } from '../common/records.js';
 import { teamChartData } from './member-states.js';
-import { AGENT_PHOTO } from './preferences.js';
 import type { RowMenus } from './row-menus.js';
 import { statusIconPath, type StatusColour } from './rules.js';
 import type { ModuleContext, ScreenModule } from './screen-module.js';
 import type { TqView } from './state.js';
 import type { StatisticsView } from './statistics-store.js';
-import { rowMenu, statusImage } from './team-rows.js';
+import { agentPhoto, rowMenu, statusImage } from './team-rows.js';
 import { buildTeamQueues, emptyQueueInfo, teamCsqIds, type QueueAgent, type QueueInfo, type TeamQueuesView } from './team-queues-rules.js';
 
 export interface TeamQueuesOptions {
@@ -199,10 +198,7 @@ export class TeamQueues implements ScreenModule {
     const { document, texts, bridge } = this.context;
     const item = document.createElement('li');
     item.className = 'tq-agent';
-    const photo = document.createElement('img');
-    photo.className = 'tq-photo';
-    photo.alt = '';
-    photo.src = AGENT_PHOTO;
+    const photo = agentPhoto(document, 'tq-photo');
     const body = document.createElement('div');
     body.className = 'tq-agent-text';
     body.append(span(document, 'tq-agent-name', agent.name), span(document, 'tq-agent-state', agent.fullState));

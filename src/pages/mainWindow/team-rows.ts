@@ -1,7 +1,17 @@
-// What the Team States and Team Queues lists draw alike: a member's or a
-// queue's status image, and a row's three-dot menu.
+// What the Team States and Team Queues lists draw alike: the user photo
+// placeholder, a member's or a queue's status image, and a row's menu.
+import { AGENT_PHOTO } from './preferences.js';
 import type { RowMenus } from './row-menus.js';
 import { statusIconPath, type StatusColour } from './rules.js';
+
+/** The user photo placeholder of a member's row. */
+export function agentPhoto(document: Document, className: string): HTMLImageElement {
+  const photo = document.createElement('img');
+  photo.className = className;
+  photo.alt = '';
+  photo.src = AGENT_PHOTO;
+  return photo;
+}
 
 /** A status image; a state without one keeps its room, empty. */
 export function statusImage(document: Document, colour: StatusColour | null): HTMLImageElement {

@@ -6,13 +6,12 @@ import { member, text } from '../common/records.js';
 import type { LocalizationRecord } from '../../shared/records/texts.js';
 import type { SixFigures } from './home-rules.js';
 import { noCounts, type StateCounts } from './member-states.js';
-import { AGENT_PHOTO } from './preferences.js';
 import type { RowMenus } from './row-menus.js';
 import { statusIconPath } from './rules.js';
 import { serverTypeOf, type ModuleContext, type ScreenModule } from './screen-module.js';
 import type { ChartName, TabName, TsView } from './state.js';
 import type { StatisticsView } from './statistics-store.js';
-import { rowMenu, statusImage } from './team-rows.js';
+import { agentPhoto, rowMenu, statusImage } from './team-rows.js';
 import { agentInfo, buildTeamStates, emptyAgentInfo, type AgentInfo, type TeamStateRow, type TsAction } from './team-states-rules.js';
 
 export interface TeamStatesOptions {
@@ -157,10 +156,7 @@ export class TeamStates implements ScreenModule {
     const { document } = this.context;
     const item = document.createElement('li');
     item.className = 'ts-row';
-    const photo = document.createElement('img');
-    photo.className = 'photo';
-    photo.alt = '';
-    photo.src = AGENT_PHOTO;
+    const photo = agentPhoto(document, 'photo');
     const lines = document.createElement('div');
     lines.className = 'lines';
     for (const [className, value] of [['name', row.fullName], ['state', row.fullState], ['time', row.stateTime]] as const) {
