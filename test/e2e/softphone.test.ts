@@ -8,7 +8,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildPages } from '../../scripts/build.mjs';
 import { englishTexts } from '../../src/shared/records/texts.js';
@@ -61,7 +61,7 @@ const HEARD_IN_PAGE = `(async () => {
   // On a busy machine the media may start flowing a few seconds after the call is up.
   const bins = new Float32Array(analyser.frequencyBinCount);
   let peak = 1;
-  for (let tries = 0; tries < 12; tries += 1) {
+  for (let tries = 0; tries < 20; tries += 1) {
     analyser.getFloatFrequencyData(bins);
     peak = 1;
     for (let i = 1; i < bins.length; i += 1) if (bins[i] > bins[peak]) peak = i;
@@ -243,6 +243,16 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
   }
   let agentConsole: string[];
 
+  /** A test that failed during a call leaves no call behind for the next: the agent hangs up or declines, and baresip too. */
+  afterEach(async () => {
+    if (!agent || agent.isClosed()) return;
+    const left = (await shown(agent, 'sipOutModal')) || (await shown(agent, 'sipInModal'));
+    if (!left) return;
+    await inPage(agent, `(${byId('sipHangUp')}.closest('.overlay').hidden ? ${byId('sipDecline')} : ${byId('sipHangUp')}).click()`);
+    await peers.baresip.command('hangup').catch(() => undefined);
+    await settle(1_000);
+  });
+
   test('the agent registers through the gateway, the watchdog shows it, and Ready is allowed', async () => {
     ({ page: agent, consoleLines: agentConsole } = await signIn(PASSCODE));
     await waitFor('the registered status line', async () => (await statusLine(agent)) === `Connected to ${peers.host} as 5551234`, 12_000);
@@ -265,6 +275,8 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
   });
 
   test('a tel: link dials baresip with the digits only; baresip answers, audio goes both ways, the agent hangs up and the call is recorded', async () => {
+    // The gateway may still be closing the call before.
+    await settle(1_000);
     peers.baresip.dropEvents();
     // What is not a digit, "+", "*" or "#" never reaches the SIP address.
     await deliver(agent, 'telNumber', 'tarvello,tel:45-04@evil.example;transport=tcp');
