@@ -16,7 +16,7 @@ import { browserArgs, findBrowser } from '../src/platform/chromium/launch.js';
 import { makeNetworkNamespace, canMakeNamespaces } from '../test/peers/netns.js';
 import { atExit, startProcess, temporaryFolder, type PeerProcess } from '../test/peers/processes.js';
 import { Cdp, debuggingPort, until } from './cdp.js';
-import { commandName, cpuSpent, cpuTimes, processTree, pssByKind, pssKb, rssKb } from './procfs.js';
+import { browserProcessKind, commandName, cpuSpent, cpuTimes, processTree, pssByKind, pssKb, rssKb } from './procfs.js';
 import { startRelay, type Relay } from './relay.js';
 
 const benchFolder = import.meta.dirname;
@@ -31,6 +31,8 @@ const { values: options } = parseArgs({
     calls: { type: 'string', default: '1000' },
     /** Prints what crossed the relay during each delayed login. */
     trace: { type: 'boolean', default: false },
+    /** Prints where the main window's page spends its time while idle. */
+    profile: { type: 'boolean', default: false },
   },
 });
 const programFolder = resolve(options.program);
@@ -313,6 +315,8 @@ interface Idle {
   rssMaxKb: number;
   pssKb: number;
   pssByKindKb: Record<string, number>;
+  /** CPU (% of one core) of each kind of browser process, each renderer by itself. */
+  cpuByKind: Record<string, number>;
 }
 
 /** CPU (% of one core) of the tree over the window, the root's RSS through it, the browsers' PSS at its end. */
@@ -341,7 +345,40 @@ async function sampleIdle(rootPid: number, rootIsNode: boolean): Promise<Idle> {
     rssMaxKb: rss.at(-1) ?? 0,
     pssKb: pssKb(browsers),
     pssByKindKb: pssByKind(browsers),
+    cpuByKind: cpuByKind(browsers, before, after, percent),
   };
+}
+
+interface CpuProfile {
+  nodes: { id: number; hitCount?: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The page's functions that took the most samples by themselves. */
+function printProfile({ profile }: { profile: CpuProfile }): void {
+  const self = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const hits = node.hitCount ?? 0;
+    total += hits;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.replace(/.*\//, '')}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + hits);
+  }
+  console.log(`Main window page, ${total} samples:`);
+  for (const [key, hits] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 30)) console.log(`  ${((100 * hits) / total).toFixed(1).padStart(5)} %  ${key}`);
+}
+
+/** The CPU of each browser process over the window by its kind; renderers by their page. */
+function cpuByKind(pids: readonly number[], before: Map<number, number>, after: Map<number, number>, percent: (ms: number) => number): Record<string, number> {
+  const kinds: Record<string, number> = {};
+  for (const pid of pids) {
+    const kind = browserProcessKind(pid);
+    const name = kind === 'renderer' ? `renderer ${pid}` : kind;
+    kinds[name] = (kinds[name] ?? 0) + percent((after.get(pid) ?? 0) - (before.get(pid) ?? 0));
+  }
+  return kinds;
 }
 
 const ARM_CALL_WATCH = (caller: string) => `(() => {
@@ -515,7 +552,12 @@ async function main(): Promise<void> {
       }
       await until('the state Break to be chosen', () => a.page.evaluate(GO_ON_BREAK));
       await until('the agent on Break', () => a.page.evaluate(ON_BREAK), 20_000, 100);
+      if (options.profile) {
+        await a.page.send('Profiler.enable');
+        await a.page.send('Profiler.start');
+      }
       idleA.push(await sampleIdle(a.pid, true));
+      if (options.profile) printProfile(await a.page.send<{ profile: CpuProfile }>('Profiler.stop'));
       if (round === 0 && centre.control && calls > 0) {
         console.log(`Calls: ${calls}, one after another`);
         try {
@@ -566,6 +608,7 @@ async function main(): Promise<void> {
       delayMs,
       namespaces: Boolean(relay),
       browserPssByKindKb: { a: idleA.map((i) => i.pssByKindKb), b: idleB.map((i) => i.pssByKindKb) },
+      browserCpuByKind: { a: idleA.map((i) => i.cpuByKind), b: idleB.map((i) => i.cpuByKind) },
     });
   } finally {
     await cleanUp();

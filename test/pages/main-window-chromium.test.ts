@@ -267,7 +267,7 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
     await page.close();
   });
 
-  test('charts drawn with later data: an empty team is a grey ring, one agent one colour, bars follow their durations', async () => {
+  test('charts drawn with later data: an empty team is a grey ring, one agent one colour, bars follow their durations, data given while hidden shows once shown', async () => {
     const page = await browser.newPage({ viewport: { width: 375, height: 720 } });
     await page.addInitScript(NAME_HELPER);
     const data = {
@@ -275,6 +275,8 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
       two: ['teamQueuesChart', [0, 0, 1, 0, 0, 0]],
       three: ['totalDurationsChart', [1, 1, 1, 1, 1, 1], [3_600_000, 1_800_000, 900_000, 450_000, 61_000, 0]],
       four: ['dashboardChart', [15, 15, 15, 15, 15, 25]],
+      five: ['teamStatesChart', [1, 1, 1, 1, 1, 0], [0, 0, 0, 0, 0, 1]],
+      six: ['teamStatesChart', [1, 1, 1, 1, 1, 0], [0, 0, 0, 0, 0, 1]],
     };
     await page.goto(`${pathToFileURL(join(folder, 'dist', 'pages', 'html', 'chartCheck.html')).href}#${encodeURIComponent(JSON.stringify(data))}`);
     await page.waitForFunction(() => document.body.dataset.drawn === 'true');
@@ -286,6 +288,10 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
     const bars = await barTops(page, 'three', DURATION_ORDER.slice(0, 5));
     for (let i = 1; i < bars.length; i += 1) assert.ok(bars[i]!.top > bars[i - 1]!.top, 'shorter durations, lower bars');
     assert.ok(bars.every((bar) => bar.textAbove));
+    for (const id of ['five', 'six']) {
+      const { shares } = await canvasColours(page, id, all);
+      assert.ok(shares[5]! > 0.05 && shares.slice(0, 5).every((share) => share === 0), `${id}: the data given while hidden: ${shares}`);
+    }
     await page.screenshot({ path: join(artifacts, '10-charts-later-data.png') });
     await page.close();
   });

@@ -47,16 +47,22 @@ export const chartJsFactory: ChartFactory = (canvas, spec) => {
   const onComplete = (event: { chart: Chart }) => event.chart.draw();
   const plugins = spec.kind === 'bar' ? [barValueTexts] : [];
   const chart = new Chart(canvas, { ...configuration, options: { ...options, animation: { ...animation, onComplete } }, plugins } as ChartConfiguration);
+  // Data given while the chart is not on screen (its tab hidden) are drawn when it shows.
+  let stale = false;
   return {
     setData(data) {
       const dataset = chart.data.datasets[0];
       if (!dataset) return;
       dataset.data = [...data];
+      stale = canvas.getClientRects().length === 0;
       // Figures change every second: drawn at once, without an animation that would run all the time.
-      chart.update('none');
+      if (!stale) chart.update('none');
     },
     resize() {
       chart.resize();
+      if (!stale) return;
+      stale = false;
+      chart.update('none');
     },
   };
 };
