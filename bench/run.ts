@@ -349,6 +349,23 @@ async function sampleIdle(rootPid: number, rootIsNode: boolean): Promise<Idle> {
   };
 }
 
+/** The page's changes over 5 s, counted by the element they touched. */
+const COUNT_MUTATIONS = `new Promise((resolve) => {
+  const counts = {};
+  const name = (node) => {
+    const el = node.nodeType === 1 ? node : node.parentElement;
+    return el ? el.id || (el.parentElement && el.parentElement.id ? el.parentElement.id + '>' + el.tagName : el.tagName) : '?';
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const key = record.type + ' ' + name(record.target) + (record.attributeName ? '@' + record.attributeName : '');
+      counts[key] = (counts[key] || 0) + 1;
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  setTimeout(() => { observer.disconnect(); resolve(counts); }, 5000);
+})`;
+
 interface CpuProfile {
   nodes: { id: number; hitCount?: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
   samples?: number[];
@@ -557,7 +574,10 @@ async function main(): Promise<void> {
         await a.page.send('Profiler.start');
       }
       idleA.push(await sampleIdle(a.pid, true));
-      if (options.profile) printProfile(await a.page.send<{ profile: CpuProfile }>('Profiler.stop'));
+      if (options.profile) {
+        printProfile(await a.page.send<{ profile: CpuProfile }>('Profiler.stop'));
+        console.log(`Main window page, what changed in 5 s: ${JSON.stringify(await a.page.evaluate(COUNT_MUTATIONS))}`);
+      }
       if (round === 0 && centre.control && calls > 0) {
         console.log(`Calls: ${calls}, one after another`);
         try {

@@ -68,8 +68,13 @@ describe('Home and My Stats on UCCX', () => {
     await h.clock.advance(200_000);
     await h.main.deliver('AgentCSQStatsAnswer', { AgentCSQStats: csqReply(2, now() - 30_000) });
     assert.deepEqual(rows(h, 'myQueuesTable'), [['Sales_CSQ', '2', '00:30']]);
+    const salesRow = h.el('myQueuesTable').querySelector('tr');
+    await h.clock.advance(1_000);
+    await h.main.deliver('AgentCSQStatsAnswer', { AgentCSQStats: csqReply(2, now() - 31_000) });
+    assert.deepEqual(rows(h, 'myQueuesTable'), [['Sales_CSQ', '2', '00:31']]);
+    assert.equal(h.el('myQueuesTable').querySelector('tr'), salesRow, 'the same queues keep their rows; only the texts change');
     assert.deepEqual(rows(h, 'otherQueuesTable'), [['<b>Billing_CSQ</b>', '', '']], 'names are text');
-    assert.deepEqual(texts(h, 'callsInQValue', 'oldestInQValue'), ['2', '00:30']);
+    assert.deepEqual(texts(h, 'callsInQValue', 'oldestInQValue'), ['2', '00:31']);
     assert.equal(h.main.sent('popUpMainWindow').length, 0);
 
     const levels = () => [h.el('callsInQBox').className, h.el('oldestInQBox').className];

@@ -160,13 +160,21 @@ export class HomeStats implements ScreenModule {
     for (let i = 0; i < crossed.popUps; i += 1) bridge.send('popUpMainWindow');
   }
 
-  /** A table's rows, drawn again only when they changed; an empty list shows "No Queue Available". */
+  /** A table's rows: the same queues keep their rows and only changed texts are written; an empty list shows "No Queue Available". */
   private showRows(tab: QueueTab, rows: readonly QueueRow[]): void {
-    const key = JSON.stringify(rows);
-    if (this.shownRows[tab] === key) return;
-    this.shownRows[tab] = key;
+    const names = JSON.stringify(rows.map((queue) => queue.name));
     const { el, document, texts } = this.context;
     const body = el(`${tab}Table`).querySelector('tbody') ?? el(`${tab}Table`);
+    if (this.shownRows[tab] === names) {
+      rows.forEach((queue, index) => {
+        const cells = body.children[index]?.children;
+        if (!cells) return;
+        setText(cells[1] as HTMLElement, queue.waiting);
+        setText(cells[2] as HTMLElement, queue.oldest);
+      });
+      return;
+    }
+    this.shownRows[tab] = names;
     clearChildren(body);
     if (rows.length === 0) {
       const row = document.createElement('tr');
