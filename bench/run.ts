@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import { dataFolder } from '../src/custom_modules/data-folder.js';
 import { browserArgs, findBrowser } from '../src/platform/chromium/launch.js';
 import { makeNetworkNamespace, canMakeNamespaces } from '../test/peers/netns.js';
-import { atExit, startProcess, temporaryFolder, type PeerProcess } from '../test/peers/processes.js';
+import { atExit, removeBrowserSingleton, startProcess, temporaryFolder, type PeerProcess } from '../test/peers/processes.js';
 import { Cdp, debuggingPort, until } from './cdp.js';
 import { browserProcessKind, commandName, cpuSpent, cpuTimes, processTree, pssByKind, pssKb, rssKb } from './procfs.js';
 import { startRelay, type Relay } from './relay.js';
@@ -220,11 +220,13 @@ async function startProgram(setup: Setup, home: string): Promise<Running> {
       async stop() {
         page.close();
         await program.stop(STOP_GRACE_MS);
+        removeBrowserSingleton(profile);
       },
     };
   } catch (error) {
     console.error(program.output());
     await program.stop(STOP_GRACE_MS);
+    removeBrowserSingleton(profile);
     throw error;
   }
 }
@@ -251,6 +253,7 @@ async function startBare(setup: Setup, profile: string): Promise<Running> {
     clearTimeout(timer);
     kill('SIGKILL');
     forget();
+    removeBrowserSingleton(profile);
   };
   try {
     const port = await debuggingPort(profile);
