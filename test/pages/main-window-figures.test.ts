@@ -12,7 +12,7 @@ import {
   thresholdCrossings,
   thresholdLevels,
 } from '../../src/pages/mainWindow/home-rules.js';
-import { teamOptions } from '../../src/pages/mainWindow/team-views.js';
+import { getUserTeamList } from '../../src/pages/common/teams.js';
 import { localFigures, ucceTick, type StateSample } from '../../src/pages/mainWindow/ucce-rules.js';
 import { ModelRealTimeInfoLocal } from '../../src/models/model-realtime-info-local.js';
 import type { CallLogRow, ModelRealTimeInfoLocalData } from '../../src/shared/records/local-database.js';
@@ -228,9 +228,9 @@ describe('the call log', () => {
 describe('the team selectors', () => {
   test('the user’s teams and the own team, sorted by trimmed lower-cased name; one team as a record', () => {
     const user = { teamId: '3', teamName: 'sales', teams: { Team: [{ id: '9', name: ' Zeta' }, { id: '4', name: 'Alpha' }] } } as unknown as User;
-    assert.deepEqual(teamOptions(user), [{ id: '4', name: 'Alpha' }, { id: '3', name: 'sales' }, { id: '9', name: ' Zeta' }]);
+    assert.deepEqual(getUserTeamList(user), [{ id: '4', name: 'Alpha' }, { id: '3', name: 'sales' }, { id: '9', name: ' Zeta' }]);
     const single = { teamId: '4', teamName: 'Alpha', teams: { Team: { id: '4', name: 'Alpha' } } } as unknown as User;
-    assert.deepEqual(teamOptions(single), [{ id: '4', name: 'Alpha' }]);
-    assert.deepEqual(teamOptions(null), []);
+    assert.deepEqual(getUserTeamList(single), [{ id: '4', name: 'Alpha' }]);
+    assert.deepEqual(getUserTeamList(null), []);
   });
 });

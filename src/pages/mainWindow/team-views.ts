@@ -2,27 +2,9 @@
 // of Team States and Team Queues, and the jobs that ask for the team states
 // and the team queues.
 import { clearChildren } from '../common/dom.js';
-import { asList, member, text } from '../common/records.js';
-import type { User } from '../../shared/records/finesse.js';
+import { getUserTeamList } from '../common/teams.js';
 import type { ModuleContext, ScreenModule } from './screen-module.js';
 import type { TabName, TqView, TsView } from './state.js';
-
-export interface TeamOption {
-  id: string;
-  name: string;
-}
-
-/** The user's teams and the own team when it is not among them, sorted by trimmed lower-cased name. */
-export function teamOptions(user: User | null): TeamOption[] {
-  const teams = asList(member(member(user, 'teams'), 'Team') as unknown[] | undefined).map((team) => ({
-    id: text(member(team, 'id')),
-    name: text(member(team, 'name')),
-  }));
-  const ownId = text(member(user, 'teamId'));
-  if (ownId !== '' && !teams.some((team) => team.id === ownId)) teams.push({ id: ownId, name: text(member(user, 'teamName')) });
-  const key = (team: TeamOption) => team.name.trim().toLowerCase();
-  return teams.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-}
 
 export interface TeamViewsOptions {
   context: ModuleContext;
@@ -67,7 +49,7 @@ export class TeamViews implements ScreenModule {
   /** Both team selectors: the user's teams, the first one selected. */
   setTsTeamSelect(): void {
     const { el, document, session } = this.options.context;
-    const options = teamOptions(session.user);
+    const options = getUserTeamList(session.user);
     for (const id of ['tsTeamSelect', 'tqTeamSelect']) {
       const select = el<HTMLSelectElement>(id);
       clearChildren(select);

@@ -3,7 +3,7 @@
 import { element } from '../common/dom.js';
 import type { MonitoringJob } from './jobs.js';
 import { LiveTable } from './live-table.js';
-import type { TeamEntry } from './rules.js';
+import type { TeamEntry } from '../common/teams.js';
 import { fillSelect, fillTeams, type TabContext, type TabModule } from './tab-module.js';
 import { callsInQueueRows, FLAGS, readActiveCalls, type CallInQueueRow } from './calls-in-queue-rules.js';
 import type { ActiveCall } from '../../shared/records/supervisor.js';

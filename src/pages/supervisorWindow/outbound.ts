@@ -4,7 +4,7 @@ import { element } from '../common/dom.js';
 import type { MonitoringJob } from './jobs.js';
 import { LiveTable } from './live-table.js';
 import { emptyOutbounds, OUTBOUND_SORTS, outboundView, type OutboundView } from './outbound-rules.js';
-import type { TeamEntry } from './rules.js';
+import type { TeamEntry } from '../common/teams.js';
 import { fillSelect, fillTeams, setText, type TabContext, type TabModule } from './tab-module.js';
 import { readAnswer } from './team-queues-rules.js';
 

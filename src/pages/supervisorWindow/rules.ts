@@ -1,6 +1,6 @@
 // The supervisor window's shared rules: server types, tabs, ids, the sort of
-// names and states, the team list and the duration texts.
-import { asList, member, text } from '../common/records.js';
+// names and states and the duration texts.
+import { member, text } from '../common/records.js';
 import { getTime } from '../common/time.js';
 
 export { getTime };
@@ -71,22 +71,6 @@ export function sortBy<T>(rows: readonly T[], key: (row: T) => string | number, 
       return order * direction || a.index - b.index;
     })
     .map((entry) => entry.row);
-}
-
-export interface TeamEntry {
-  id: string;
-  name: string;
-}
-
-/** The supervisor's teams from the signed-in user, sorted by name: the `teams` entries and the user's own team. */
-export function getUserTeamList(user: unknown): TeamEntry[] {
-  const teams = asList(member(member(user, 'teams'), 'Team') as unknown[] | undefined)
-    .filter((team) => team !== null && typeof team === 'object')
-    .map((team) => ({ id: text(member(team, 'id')), name: text(member(team, 'name')) }));
-  const teamId = text(member(user, 'teamId'));
-  const teamName = text(member(user, 'teamName'));
-  if (teamName !== '' && !teams.some((team) => team.id === teamId)) teams.push({ id: teamId, name: teamName });
-  return sortBy(teams, (team) => sortKey(team.name));
 }
 
 /** A Finesse record as the main process reads it: the document's root element of that name, or the record itself. */

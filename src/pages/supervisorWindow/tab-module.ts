@@ -3,7 +3,8 @@ import type { Bridge } from '../bridge/bridge.js';
 import type { ChartFactory } from '../common/charts.js';
 import type { LocalizationRecord } from '../../shared/records/texts.js';
 import type { MonitoringJob } from './jobs.js';
-import type { MonitoringTab, TeamEntry } from './rules.js';
+import type { TeamEntry } from '../common/teams.js';
+import type { MonitoringTab } from './rules.js';
 import type { SupervisorReads } from './store.js';
 
 export interface TabContext {

@@ -5,7 +5,7 @@ import { element, setShown, setVisible } from '../common/dom.js';
 import { text } from '../common/records.js';
 import type { MonitoringJob } from './jobs.js';
 import { LiveTable, type LiveRow } from './live-table.js';
-import type { TeamEntry } from './rules.js';
+import type { TeamEntry } from '../common/teams.js';
 import { fillSelect, fillTeams, setText, type TabContext, type TabModule } from './tab-module.js';
 import {
   emptyTeamQueues,

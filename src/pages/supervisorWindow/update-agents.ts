@@ -4,7 +4,8 @@
 import { element, setDisabled, setShown } from '../common/dom.js';
 import { asList, member, text } from '../common/records.js';
 import type { ConfigAgent, ConfigAttribute, ConfigRef, ConfigSkillGroup, ConfigUpdateAnswer } from '../../shared/records/ucce-config.js';
-import { rootRecord, type TeamEntry } from './rules.js';
+import type { TeamEntry } from '../common/teams.js';
+import { rootRecord } from './rules.js';
 import { fillSelect, type TabContext, type TabModule } from './tab-module.js';
 import {
   agentAttributes,

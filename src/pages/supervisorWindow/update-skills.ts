@@ -4,7 +4,7 @@
 import type { Timers } from '../common/jobs.js';
 import { element, setDisabled } from '../common/dom.js';
 import type { ConfigAgent, ConfigUpdateAnswer } from '../../shared/records/ucce-config.js';
-import type { TeamEntry } from './rules.js';
+import type { TeamEntry } from '../common/teams.js';
 import { fillSelect, type TabContext, type TabModule } from './tab-module.js';
 import {
   agentsOf,
