@@ -1,5 +1,5 @@
 // Reading the records the main process hands over: members that may hold one
-// entry or several, and leaves that may be missing.
+// entry or several, and leaves that may be missing or not of their kind.
 
 /** A member that may hold one entry or several, as a list; none when absent or empty. */
 export function asList<T>(value: T | T[] | null | undefined | ''): T[] {
@@ -12,6 +12,12 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
+}
+
+/** A leaf as a number: a JSON number or a text of one; 0 for anything else. */
+export function numberOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(text(value));
+  return Number.isFinite(n) ? n : 0;
 }
 
 /** A record member, or undefined when `value` is not a record. */

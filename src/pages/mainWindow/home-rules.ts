@@ -1,7 +1,7 @@
 // The Home and My Stats figures, free of the page: the UCCX statistics lists
 // read as the agent's own figures and queues, and the queue thresholds with
 // their once-per-crossing pop-ups.
-import { asList, member, text } from '../common/records.js';
+import { asList, member, numberOf, text } from '../common/records.js';
 import { getTime } from '../common/time.js';
 
 /** A statistics list element: one record under a member named like the list. */
@@ -20,11 +20,6 @@ export function parseStatsList(value: unknown): unknown[] | null {
     return null;
   }
 }
-
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(text(value));
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The six durations of a bar chart or the dashboard, in its slot order. */
 export type SixFigures = [number, number, number, number, number, number];
@@ -52,7 +47,7 @@ export function resourceFigures(list: StatsList, loginId: string, timeInState: n
   const element = list.find((entry) => text(member(member(entry, 'ResourceIAQStats'), 'resourceId')) === loginId && loginId !== '');
   const r = member(element, 'ResourceIAQStats');
   if (r === undefined) return null;
-  const f = (name: string) => num(member(r, name));
+  const f = (name: string) => numberOf(member(r, name));
   const presented = f('nPresentedContacts');
   const averageReserved = Math.min(AVERAGE_RESERVED_CAP, f('totalReservedTime') / (presented > 0 ? presented : 1));
   return {
@@ -98,11 +93,11 @@ export function queueFigures(csq: StatsList, voice: StatsList | null, loginId: s
   for (const entry of csq) {
     const record = member(entry, 'AgentCSQStats');
     if (record === undefined) continue;
-    const currentOldest = num(member(record, 'currentOldest'));
+    const currentOldest = numberOf(member(record, 'currentOldest'));
     const oldest = getTime(currentOldest > 0 ? now - currentOldest : 0);
     const mine = asList(member(record, 'AgentIds') as unknown[] | undefined).some((id) => text(member(id, 'agentId')) === loginId && loginId !== '');
     if (!mine) continue;
-    const waiting = num(member(record, 'currentWaitingCalls'));
+    const waiting = numberOf(member(record, 'currentWaitingCalls'));
     callsInQ += waiting;
     if (waiting > 0 && (oldestStart === 0 || currentOldest < oldestStart)) oldestStart = currentOldest;
     const name = text(member(record, 'csqName'));

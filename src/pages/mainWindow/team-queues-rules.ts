@@ -1,7 +1,7 @@
 // The Team Queues tab's rules, free of the page: the team's CSQ ids from the
 // team-to-CSQ map, and the queue rows built from the team, the UCCX statistics
 // and the agent's Finesse queues.
-import { asList, member, text } from '../common/records.js';
+import { asList, member, numberOf, text } from '../common/records.js';
 import { getTime } from '../common/time.js';
 import { fullState, memberState, noCounts, stateFlags, type StateCounts, type StateFlags } from './member-states.js';
 import type { StatusColour } from './rules.js';
@@ -93,22 +93,17 @@ const ACTIONS: Readonly<Record<string, 'ready' | 'notReady'>> = {
   HOLD: 'notReady',
 };
 
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(text(value));
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** The waiting time of the oldest call: from its start time, 0 for a start of 0, the duration field when there is no start. */
 function oldestWait(voice: unknown, now: number): number {
   const start = member(voice, 'longestCurrentlyWaitingCallStartTime');
-  if (start === undefined) return num(member(voice, 'longestCurrentlyWaitingDuration'));
-  const at = num(start);
+  if (start === undefined) return numberOf(member(voice, 'longestCurrentlyWaitingDuration'));
+  const at = numberOf(start);
   return at === 0 ? 0 : now - at;
 }
 
 function queueRow(voice: unknown, now: number): QueueInfo {
   const oldestInMillis = oldestWait(voice, now);
-  const n = (name: string) => num(member(voice, name));
+  const n = (name: string) => numberOf(member(voice, name));
   return {
     ...emptyQueueInfo(),
     name: text(member(voice, 'esdName')),

@@ -1,7 +1,7 @@
 // The Outbound tab's figures: the wallboard's outbound calls of each agent of
 // the chosen team, with the team's totals.
-import { asList, member, text } from '../common/records.js';
-import { getTimeSeconds, idEq, numberOf, sortBy, sortKey } from './rules.js';
+import { asList, member, numberOf, text } from '../common/records.js';
+import { getTimeSeconds, idEq, sortBy, sortKey } from './rules.js';
 import { teamUsers } from './team-agents-rules.js';
 
 export const OUTBOUND_SORTS = ['Agent Ascending', 'Agent Descending'] as const;

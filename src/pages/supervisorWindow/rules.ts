@@ -79,12 +79,6 @@ export function rootRecord(answer: unknown, name: string): unknown {
   return root !== null && typeof root === 'object' && !Array.isArray(root) ? root : answer;
 }
 
-/** A whole number from a JSON number or a text of digits; 0 for anything else. */
-export function numberOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
-}
-
 /**
  * A point in time in epoch milliseconds: a number, a text of digits, or a
  * date and time text; null when it is none of these.

@@ -1,8 +1,8 @@
 // The Team Queues tab's figures: on UCCX the CSQs that the team-to-queue map
 // gives the chosen team, with their real-time figures and service levels; on
 // UCCE the supervisor's own Finesse queues; and the map answer itself.
-import { asList, member, text } from '../common/records.js';
-import { epochMillis, getTime, idEq, numberOf, rootRecord, sortBy, sortKey, strictIn } from './rules.js';
+import { asList, member, numberOf, text } from '../common/records.js';
+import { epochMillis, getTime, idEq, rootRecord, sortBy, sortKey, strictIn } from './rules.js';
 import { statisticsEntries } from './team-agents-rules.js';
 
 export const TEAM_QUEUES_SORTS = ['Calls Received', 'Calls in Queue', 'Oldest in Queue'] as const;
