@@ -285,9 +285,15 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
       cancelId: 1,
     });
     const dialog = await waitFor('the box', () => app.host.windows().find((w) => w.kind === 'dialog' && w.isVisible()));
-    await waitFor('the box on screen', async () => {
+    // The box takes the height its page measured once shown: its button is clicked where it stays.
+    let last = '';
+    await waitFor('the box on screen, no longer moving', async () => {
       const b = await app.windowBounds(dialog);
-      return b.windowState === 'normal' && b.width === 420;
+      const now = JSON.stringify(b);
+      const settled = b.windowState === 'normal' && b.width === 420 && now === last;
+      last = now;
+      if (!settled) await new Promise((resolve) => setTimeout(resolve, 100));
+      return settled;
     });
     const centre = (await waitFor('its button', () =>
       pageState(app, dialog, `(() => { const b = [...document.querySelectorAll('button')].find((x) => x.textContent === 'Install and restart'); if (!b) return null; const r = b.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2, document.title, document.activeElement === b]; })()`),
