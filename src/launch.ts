@@ -4,11 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { httpClient } from './connection/http.js';
-import { prepareXml } from './connection/xml.js';
-import { loadXmppClient } from './connection/xmpp-connection.js';
 import { dataFolder, type ProcessInfo } from './custom_modules/data-folder.js';
-import { startProgram } from './main.js';
 import { createChromiumDesktop } from './platform/chromium/desktop.js';
 import { readInstallation } from './platform/installation.js';
 import { Registry } from './platform/request-registry.js';
@@ -24,6 +20,18 @@ const WARM_UP_AFTER_MS = 1_500;
 
 /** The program's folder: `dist/launch.js` and `src/launch.ts` both stand one level below it. */
 const programFolder = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/** What the first login needs: the trust context, the XML and XMPP libraries. */
+async function warmUp(): Promise<void> {
+  const [{ httpClient }, { prepareXml }, { loadXmppClient }] = await Promise.all([
+    import('./connection/http.js'),
+    import('./connection/xml.js'),
+    import('./connection/xmpp-connection.js'),
+  ]);
+  void httpClient.prepare();
+  prepareXml();
+  await loadXmppClient().catch(() => undefined);
+}
 
 /** The main process's own garbage collection, without a command-line switch. */
 function exposeGc(): () => void {
@@ -41,9 +49,7 @@ export async function launch(): Promise<void> {
   const data = dataFolder(processInfo);
   const script = fileURLToPath(import.meta.url);
   const registry = new Registry((error, name) => console.error(`request ${name} failed`, error));
-  let unusable: string | null = null;
-  let browser: Promise<unknown> = Promise.resolve();
-  let stopBrowser = async () => {};
+  const commandLine = [script, ...process.argv.slice(2)];
   const openDesktop = (profileFolder: string) =>
     createChromiumDesktop({
       registry,
@@ -57,18 +63,27 @@ export async function launch(): Promise<void> {
       console,
     });
 
-  const program = await startProgram({
-    process: processInfo,
-    commandLine: [script, ...process.argv.slice(2)],
-    installation,
-    registry,
-    acquireLock: () =>
-      lockUsableDataFolder(data, () => acquireSingleInstanceLock(data, [script, ...process.argv.slice(2)]), (problem) => (unusable = problem)),
-    createDesktop: () => {
-      const { app, dialogs } = openDesktop(join(data, 'browser'));
-      browser = app.whenReady().then(() => app.exited);
-      stopBrowser = () => app.quit();
-      return {
+  let unusable: string | null = null;
+  const lock = await lockUsableDataFolder(data, () => acquireSingleInstanceLock(data, commandLine), (problem) => (unusable = problem));
+  if (!lock) {
+    if (unusable === null) return;
+    await showUnusableDataFolder(data, unusable, openDesktop, console);
+    process.exit(1);
+  }
+  // The browser starts first; the rest of the program loads while it does.
+  const { app, dialogs } = openDesktop(join(data, 'browser'));
+  const browser = app.whenReady().then(() => app.exited);
+  // A browser that cannot start fails the windows below as well; that failure is the one reported.
+  browser.catch(() => undefined);
+  try {
+    const { startProgram } = await import('./main.js');
+    const program = await startProgram({
+      process: processInfo,
+      commandLine,
+      installation,
+      registry,
+      acquireLock: () => Promise.resolve(lock),
+      createDesktop: () => ({
         app,
         dialogs,
         shell: new SystemShell(),
@@ -80,33 +95,22 @@ export async function launch(): Promise<void> {
           stagingFolder: join(data, 'updates'),
           quit: () => void app.quit(),
         }),
-      };
-    },
-    gc: exposeGc(),
-    console,
-    setInterval: (callback, ms) => setInterval(callback, ms),
-  });
-  if (!program) {
-    if (unusable === null) return;
-    await showUnusableDataFolder(data, unusable, openDesktop, console);
-    process.exit(1);
-  }
-  try {
-    await program.windowsReady;
+      }),
+      gc: exposeGc(),
+      console,
+      setInterval: (callback, ms) => setInterval(callback, ms),
+    });
+    await program?.windowsReady;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
-    await stopBrowser();
-    program.lock.release();
+    await app.quit();
+    lock.release();
     process.exit(1);
   }
-  setTimeout(() => {
-    void httpClient.prepare();
-    prepareXml();
-    loadXmppClient().catch(() => undefined);
-  }, WARM_UP_AFTER_MS).unref();
+  setTimeout(() => void warmUp(), WARM_UP_AFTER_MS).unref();
   // The program lives as long as its windows' browser.
   await browser;
-  program.lock.release();
+  lock.release();
   process.exit(0);
 }
 
