@@ -194,6 +194,10 @@ function createWindows(app: Application, context: Context, miscMethods: MiscMeth
   context.setMainWindow(main);
   context.setCallWindow(call);
   context.setSupervisorWindow(supervisor);
+  // The pages first: the main window's placing need not hold its page back.
+  for (const [window, page] of [[main, 'mainWindow'], [call, 'callWindow'], [supervisor, 'supervisorWindow']] as const) {
+    app.loadPage(window, page).catch((error: unknown) => console.error(`The page ${page} did not load`, error));
+  }
 
   const area = app.primaryWorkArea();
   main.setPosition(area.x + area.width - 375, area.y);
@@ -218,9 +222,6 @@ function createWindows(app: Application, context: Context, miscMethods: MiscMeth
     supervisor.hide();
   });
 
-  for (const [window, page] of [[main, 'mainWindow'], [call, 'callWindow'], [supervisor, 'supervisorWindow']] as const) {
-    app.loadPage(window, page).catch((error: unknown) => console.error(`The page ${page} did not load`, error));
-  }
 
   miscMethods.setMainWindow(main);
   miscMethods.setSupervisorWindow(supervisor);

@@ -43,10 +43,14 @@ describe('the program on headless Chromium', { timeout: 120_000 }, () => {
     rmSync(installFolder, { recursive: true, force: true });
   });
 
-  test('the main window shows at the top-right; the supervisor window asks whether it shows', async () => {
+  test('the main window shows at the top-right first; the hidden windows open once it has drawn; the supervisor window asks whether it shows', async () => {
     const { app, program } = running;
     await running.waitUntil('supervisor', "document.body.dataset.ready === 'true'");
     assert.equal(await running.evaluate('supervisor', 'document.body.dataset.showing'), 'false');
+    const drawn = Number(await running.evaluate('main', "performance.timeOrigin + performance.getEntriesByName('first-contentful-paint')[0].startTime"));
+    for (const name of ['call', 'supervisor'] as const) {
+      assert.ok(Number(await running.evaluate(name, 'performance.timeOrigin')) >= drawn, `the ${name} window's page began before the main window drew`);
+    }
     const area = app.primaryWorkArea();
     const bounds = await waitFor('the main window placed', async () => {
       const b = await app.windowBounds(running.window('main'));

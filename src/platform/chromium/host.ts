@@ -43,9 +43,11 @@ interface PopupWait {
 }
 
 const OPEN_TIMEOUT_MS = 10_000;
+/** How long a popup waits for its opener's page to show something. */
+const OPENER_PAINT_LIMIT_MS = 1_000;
 const QUIT_TIMEOUT_MS = 5_000;
-/** The first window's page, until the main window's own page is loaded. */
-const START_PAGE = 'data:text/html,<meta charset="utf-8"><title>Tarvello</title>';
+/** The first window's page until the main window's own page is loaded: a file, so that the main page keeps its renderer. */
+const START_PAGE = 'start';
 const DEFAULT_AREA: Rect = { left: 0, top: 0, width: 1920, height: 1080 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -131,7 +133,7 @@ export class ChromiumHost implements WindowHost {
     mkdirSync(options.profileFolder, { recursive: true });
     const args = browserArgs({
       profileFolder: options.profileFolder,
-      appUrl: START_PAGE,
+      appUrl: this.pages.pageUrl(START_PAGE),
       headless: options.headless,
       runningAsRoot: options.runningAsRoot,
       platform: options.platform,
@@ -154,12 +156,15 @@ export class ChromiumHost implements WindowHost {
       );
     });
     const run = async () => {
-      // The program's own pages (file:) may use the microphone and so list the sound devices by name; no other page may.
-      await this.cdp
-        .send('Browser.grantPermissions', { permissions: ['audioCapture'], origin: OWN_PAGES_ORIGIN })
-        .catch((error: Error) => this.console.error(`The pages get no microphone: ${error.message}`));
-      await this.cdp.send('Target.setDiscoverTargets', { discover: true });
-      await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+      // Sent together: the browser takes them in order.
+      await Promise.all([
+        // The program's own pages (file:) may use the microphone and so list the sound devices by name; no other page may.
+        this.cdp
+          .send('Browser.grantPermissions', { permissions: ['audioCapture'], origin: OWN_PAGES_ORIGIN })
+          .catch((error: Error) => this.console.error(`The pages get no microphone: ${error.message}`)),
+        this.cdp.send('Target.setDiscoverTargets', { discover: true }),
+        this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      ]);
       await attached;
       await this.readWorkArea();
     };
@@ -215,8 +220,9 @@ export class ChromiumHost implements WindowHost {
   private async openPopup(window: ChromiumWindow): Promise<void> {
     if (window.isDestroyed()) return;
     const opener = this.opener();
-    // The opener's own page first: its renderer would open the popups in the middle of it.
+    // The opener's own page first, until it shows: its renderer would open the popups in the middle of it.
     await opener?.whenLoadsSettled();
+    await opener?.whenContentPainted(OPENER_PAINT_LIMIT_MS);
     if (window.isDestroyed()) return;
     const corner = cornerRect(this.area);
     const claimed = new Promise<{ target: TargetRef; waiting: boolean }>((resolve) => {

@@ -82,6 +82,10 @@ export class ChromiumWindow implements AppWindow {
   private readyToShow = false;
   /** Settles once every page load asked for so far has finished or failed. */
   private loadsSettled: Promise<void> = Promise.resolve();
+  /** The loader of the latest page asked for, and of the latest page that drew its first text or image. */
+  private latestLoader: string | null = null;
+  private paintedLoader: string | null = null;
+  private readonly paintWaits = new Set<() => void>();
 
   /** For the host's message boxes: records from the box's page. */
   dialogReceiver: ((record: DialogToHost) => void) | null = null;
@@ -291,6 +295,7 @@ export class ChromiumWindow implements AppWindow {
         const result = await cdp.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url }, t.sessionId);
         if (result.errorText) throw new Error(`${url} could not be loaded: ${result.errorText}`);
         wanted = result.loaderId ?? null;
+        this.latestLoader = wanted;
         if (wanted === null || seen.has(wanted)) done();
       } finally {
         this.hostNavigation = false;
@@ -322,6 +327,23 @@ export class ChromiumWindow implements AppWindow {
   /** Resolves once the pages asked for so far have loaded (or failed to). */
   whenLoadsSettled(): Promise<void> {
     return this.loadsSettled;
+  }
+
+  /** Resolves once the latest page asked for has drawn its first text or image, at the latest after `limitMs`. */
+  whenContentPainted(limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.destroyed || this.latestLoader === null || this.paintedLoader === this.latestLoader) finish();
+      };
+      const finish = () => {
+        clearTimeout(timer);
+        this.paintWaits.delete(check);
+        resolve();
+      };
+      const timer = setTimeout(finish, limitMs);
+      this.paintWaits.add(check);
+      check();
+    });
   }
 
   // ---- the host's side
@@ -401,7 +423,12 @@ export class ChromiumWindow implements AppWindow {
         if (!p.frame.parentId) this.mainFrameUrl = p.frame.url + (p.frame.urlFragment ?? '');
         break;
       case 'Page.lifecycleEvent':
-        if (p.name === 'load' && p.frameId === this.target?.targetId) for (const load of [...this.loads]) load(p.loaderId);
+        if (p.frameId !== this.target?.targetId) break;
+        if (p.name === 'load') for (const load of [...this.loads]) load(p.loaderId);
+        if (p.name === 'firstContentfulPaint') {
+          this.paintedLoader = p.loaderId;
+          for (const check of [...this.paintWaits]) check();
+        }
         break;
       case 'Page.javascriptDialogOpening':
         this.onDialog(p.type, p.hasBrowserHandler === true);
