@@ -31,7 +31,7 @@ const { values: options } = parseArgs({
     calls: { type: 'string', default: '1000' },
     /** Prints what crossed the relay during each delayed login. */
     trace: { type: 'boolean', default: false },
-    /** Prints where the main window's page spends its time while idle. */
+    /** Prints where the main process and the main window's page spend their time while idle. */
     profile: { type: 'boolean', default: false },
   },
 });
@@ -179,6 +179,8 @@ interface Running {
   port: number;
   page: Cdp;
   startMs: number;
+  /** The address of the main process's inspector, when it has one. */
+  inspector?: () => string | null;
   stop(): Promise<void>;
 }
 
@@ -204,7 +206,9 @@ async function startProgram(setup: Setup, home: string): Promise<Running> {
   const profile = join(dataFolder({ platform: process.platform, env: { HOME: home } }), 'browser');
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const began = epochNow();
-  const program: PeerProcess = startProcess(process.execPath, [join(programFolder, 'dist', 'launch.js')], {
+  // With --profile the main process opens its inspector on a free port, for the profile of the idle.
+  const inspect = options.profile ? ['--inspect=127.0.0.1:0'] : [];
+  const program: PeerProcess = startProcess(process.execPath, [...inspect, join(programFolder, 'dist', 'launch.js')], {
     cwd: programFolder,
     env: { ...process.env, HOME: home, TARVELLO_INSTALL_FOLDER: setup.installFolder, NODE_EXTRA_CA_CERTS: setup.caCertPath, TARVELLO_HEADLESS: '1' },
   });
@@ -217,6 +221,7 @@ async function startProgram(setup: Setup, home: string): Promise<Running> {
       port,
       page,
       startMs: painted - began,
+      inspector: () => /ws:\/\/127\.0\.0\.1:\d+\/[\w-]+/.exec(program.output())?.[0] ?? null,
       async stop() {
         page.close();
         await program.stop(STOP_GRACE_MS);
@@ -375,8 +380,8 @@ interface CpuProfile {
   timeDeltas?: number[];
 }
 
-/** The page's functions that took the most samples by themselves. */
-function printProfile({ profile }: { profile: CpuProfile }): void {
+/** The functions that took the most samples by themselves. */
+function printProfile({ profile }: { profile: CpuProfile }, title: string): void {
   const self = new Map<string, number>();
   let total = 0;
   for (const node of profile.nodes) {
@@ -386,8 +391,24 @@ function printProfile({ profile }: { profile: CpuProfile }): void {
     const key = `${functionName || '(anonymous)'} ${url.replace(/.*\//, '')}:${lineNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + hits);
   }
-  console.log(`Main window page, ${total} samples:`);
+  console.log(`${title}, ${total} samples:`);
   for (const [key, hits] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 30)) console.log(`  ${((100 * hits) / total).toFixed(1).padStart(5)} %  ${key}`);
+}
+
+async function pageMetrics(page: Cdp): Promise<Map<string, number>> {
+  const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
+  return new Map(metrics.map(({ name, value }) => [name, value]));
+}
+
+/** What the main window's renderer did per second over the idle: style, layout and task counts and times. */
+function printMetrics(before: Map<string, number>, after: Map<string, number>): void {
+  const seconds = (after.get('Timestamp') ?? 0) - (before.get('Timestamp') ?? 0);
+  const names = ['RecalcStyleCount', 'LayoutCount', 'RecalcStyleDuration', 'LayoutDuration', 'ScriptDuration', 'TaskDuration'];
+  const rates = names.map((name) => {
+    const change = ((after.get(name) ?? 0) - (before.get(name) ?? 0)) / seconds;
+    return `${name} ${name.endsWith('Duration') ? `${(change * 1000).toFixed(2)} ms` : change.toFixed(2)}`;
+  });
+  console.log(`Main window page, per second: ${rates.join(', ')}`);
 }
 
 /** The CPU of each browser process over the window by its kind; renderers by their page. */
@@ -572,13 +593,28 @@ async function main(): Promise<void> {
       }
       await until('the state Break to be chosen', () => a.page.evaluate(GO_ON_BREAK));
       await until('the agent on Break', () => a.page.evaluate(ON_BREAK), 20_000, 100);
+      let metricsBefore: Map<string, number> | null = null;
+      let node: Cdp | null = null;
       if (options.profile) {
+        await a.page.send('Performance.enable');
+        metricsBefore = await pageMetrics(a.page);
         await a.page.send('Profiler.enable');
         await a.page.send('Profiler.start');
+        const address = a.inspector?.();
+        if (address) {
+          node = await Cdp.open(address);
+          await node.send('Profiler.enable');
+          await node.send('Profiler.start');
+        }
       }
       idleA.push(await sampleIdle(a.pid, true));
-      if (options.profile) {
-        printProfile(await a.page.send<{ profile: CpuProfile }>('Profiler.stop'));
+      if (metricsBefore) {
+        if (node) {
+          printProfile(await node.send<{ profile: CpuProfile }>('Profiler.stop'), 'Main process');
+          node.close();
+        }
+        printProfile(await a.page.send<{ profile: CpuProfile }>('Profiler.stop'), 'Main window page');
+        printMetrics(metricsBefore, await pageMetrics(a.page));
         console.log(`Main window page, what changed in 5 s: ${JSON.stringify(await a.page.evaluate(COUNT_MUTATIONS))}`);
       }
       if (round === 0 && centre.control && calls > 0) {
