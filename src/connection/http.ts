@@ -1,6 +1,6 @@
 // The one HTTP client of the program. A request fails only on transport errors
 // (the deadline and the size bound included); any status with its body is an answer.
-import { Agent as HttpAgent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingHttpHeaders } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
@@ -39,6 +39,15 @@ export class HttpTooLargeError extends Error {
   constructor(url: string, maxBytes: number) {
     super(`the reply of ${url} is larger than ${maxBytes} bytes`);
   }
+}
+
+/** The methods that may be sent again without doing twice what they ask. */
+const IDEMPOTENT = new Set(['GET', 'PUT', 'DELETE']);
+
+/** The errors of a kept-alive connection that the server had closed. */
+function isClosedUnderfoot(error: Error): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ECONNRESET' || code === 'EPIPE';
 }
 
 /** Enough for every reply of the peers but those that are given a bound of their own. */
@@ -98,44 +107,60 @@ export class HttpClient {
     const send = secure ? httpsRequest : httpRequest;
     const maxBytes = req.maxBytes ?? DEFAULT_MAX_BYTES;
 
+    const method = req.method ?? 'GET';
     return new Promise<HttpResponse<Buffer>>((resolve, reject) => {
       let settled = false;
       let body: Readable | null = null;
+      let request: ClientRequest | null = null;
       const finish = (error: Error | null, response?: HttpResponse<Buffer>) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         if (error) {
           body?.destroy();
-          request.destroy();
+          request?.destroy();
           reject(error);
         } else resolve(response!);
       };
       const timer = setTimeout(() => finish(new HttpTimeoutError(req.url, req.timeoutMs)), req.timeoutMs);
-      const request = send(url, { method: req.method ?? 'GET', headers, agent }, (res) => {
-        res.on('error', (error) => finish(error));
-        const encoding = res.headers['content-encoding'];
-        if (!encoding && Number(res.headers['content-length']) > maxBytes) {
-          finish(new HttpTooLargeError(req.url, maxBytes));
-          return;
-        }
-        // Counted as it is decompressed: a small compressed body can stand for a huge one.
-        const stream = decoded(res, encoding);
-        body = stream;
-        const chunks: Buffer[] = [];
-        let size = 0;
-        stream.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxBytes) finish(new HttpTooLargeError(req.url, maxBytes));
-          else chunks.push(chunk);
+      const attempt = (again: boolean) => {
+        let answered = false;
+        const sent = send(url, { method, headers, agent }, (res) => {
+          answered = true;
+          res.on('error', (error) => finish(error));
+          const encoding = res.headers['content-encoding'];
+          if (!encoding && Number(res.headers['content-length']) > maxBytes) {
+            finish(new HttpTooLargeError(req.url, maxBytes));
+            return;
+          }
+          // Counted as it is decompressed: a small compressed body can stand for a huge one.
+          const stream = decoded(res, encoding);
+          body = stream;
+          const chunks: Buffer[] = [];
+          let size = 0;
+          stream.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > maxBytes) finish(new HttpTooLargeError(req.url, maxBytes));
+            else chunks.push(chunk);
+          });
+          stream.on('error', (error) => finish(error));
+          stream.on('end', () =>
+            finish(null, { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
         });
-        stream.on('error', (error) => finish(error));
-        stream.on('end', () =>
-          finish(null, { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      });
-      request.on('error', (error) => finish(error));
-      request.end(req.body);
+        request = sent;
+        sent.on('error', (error) => {
+          // The server closed a kept-alive connection as it was taken again: the request never
+          // reached it, so one that can be repeated goes once more on a new connection.
+          if (!again && !answered && !settled && sent.reusedSocket && isClosedUnderfoot(error) && IDEMPOTENT.has(method)) {
+            attempt(true);
+            return;
+          }
+          finish(error);
+        });
+        sent.end(req.body);
+      };
+      attempt(false);
     });
   }
 

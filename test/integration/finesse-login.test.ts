@@ -238,8 +238,9 @@ describe('Finesse login chain against the test contact centre', () => {
       check: (_id, c) => assert.equal(c.context.mediaPropertiesLayouts, null),
     },
     {
+      // Twice: a reset on a kept-alive connection is asked once more on a new one.
       label: 'a reset on the workflows read reports the phone-book text',
-      setup: (id) => centre.host(ONE).script('GET', `/finesse/api/User/${id}/Workflows`, 'reset'),
+      setup: (id) => centre.host(ONE).script('GET', `/finesse/api/User/${id}/Workflows`, 'reset', 'reset'),
       result: 'Error retrieving phone book information from server',
     },
     {

@@ -265,7 +265,8 @@ describe('Finesse agent and call operations, teams, queues and statistics', () =
     const [, several] = await queues();
     assert.deepEqual(((several!.Queues as XmlRecord).Queue as XmlRecord[]).map((q) => q.name), ['Sales_CSQ', 'Support_CSQ']);
     fake.queues = saved;
-    fake.script('GET', '/finesse/api/User/2501/Queues', 'reset');
+    // Reset twice: a reset kept-alive connection alone is asked again on a new one.
+    fake.script('GET', '/finesse/api/User/2501/Queues', 'reset', 'reset');
     assert.deepEqual(await queues(), [null, null]);
   });
 

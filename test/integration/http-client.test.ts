@@ -145,3 +145,45 @@ describe('HttpClient', () => {
     untrusting.close();
   });
 });
+
+describe('HttpClient on a kept-alive connection the server drops', () => {
+  // Answers the first request on each connection and drops the connection when a second one comes on it,
+  // as a server does whose idle timer ends just as the client takes the connection again.
+  const served = new WeakSet<object>();
+  const seen: string[] = [];
+  const server = createHttpServer((req, res) => {
+    seen.push(req.method ?? '');
+    if (served.has(req.socket)) {
+      req.socket.destroy();
+      return;
+    }
+    served.add(req.socket);
+    req.resume();
+    req.on('end', () => res.end('ok'));
+  });
+  let base = '';
+
+  before(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  test('a request that can be repeated goes again on a new connection; a POST fails as it did', async () => {
+    for (const method of ['GET', 'PUT', 'DELETE'] as const) {
+      const client = new HttpClient();
+      seen.length = 0;
+      assert.equal((await client.request({ url: `${base}/`, method, timeoutMs: 2000 })).body, 'ok');
+      assert.equal((await client.request({ url: `${base}/`, method, body: '<User/>', timeoutMs: 2000 })).body, 'ok', method);
+      assert.deepEqual(seen, [method, method, method], 'the dropped request, then the same on a new connection');
+      client.close();
+    }
+    const client = new HttpClient();
+    await client.request({ url: `${base}/`, timeoutMs: 2000 });
+    await assert.rejects(client.request({ url: `${base}/`, method: 'POST', body: '<Dialog/>', timeoutMs: 2000 }), /ECONNRESET|socket hang up/);
+    client.close();
+  });
+});
