@@ -22,6 +22,19 @@ export interface FileWriterOptions {
   console?: Pick<Console, 'error'>;
 }
 
+/** Replaces a file whole: written beside it and renamed over it, so that it is never seen half written. */
+export async function replaceFile(path: string, data: string | Uint8Array): Promise<void> {
+  const temporary = `${path}.writing`;
+  try {
+    await writeFile(temporary, data);
+    await rename(temporary, path);
+  } catch (error) {
+    // A part-written copy (a full disk) is no use to anyone; the write's own failure is the one reported.
+    await rm(temporary, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
 export class FileWriter {
   readonly processPlatform: string;
   readonly userHome: string;
@@ -93,19 +106,8 @@ export class FileWriter {
     this.makeFolderIfNotExists(folder);
     const path = this.getFileOnDefaultDir(`${folder}/${file}`);
     return this.enqueue(path, async () => {
-      if (shouldAppend) {
-        await appendFile(path, text);
-      } else {
-        const temporary = `${path}.writing`;
-        try {
-          await writeFile(temporary, text);
-          await rename(temporary, path);
-        } catch (error) {
-          // A part-written copy (a full disk) is no use to anyone.
-          await rm(temporary, { force: true });
-          throw error;
-        }
-      }
+      if (shouldAppend) await appendFile(path, text);
+      else await replaceFile(path, text);
     });
   }
 

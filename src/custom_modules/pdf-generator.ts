@@ -2,11 +2,11 @@
 // process, then a print document built here from the table's texts (each one
 // escaped) and the window's style sheet, printed by the desktop and written
 // at the chosen path. A failure is logged and told to the supervisor window.
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppWindow, Application, Dialogs, PrintDocument } from '../platform/types.js';
 import { PDF_TABLES, type PdfCell, type PdfRequest, type PdfTable } from '../shared/records/pdf.js';
-import type { FileWriter } from './file-writer.js';
+import { replaceFile, type FileWriter } from './file-writer.js';
 
 const SCRIPT = 'pdf-generator';
 const METHOD = 'pdf.create';
@@ -170,7 +170,8 @@ export class PdfGenerator {
       if (filePath === null) return;
       const styleSheet = await this.styleSheet();
       const pdf = await this.app.printToPdf(printDocument(table, styleSheet));
-      await writeFile(filePath, pdf);
+      // The file appears whole or not at all; a file it replaces stays as it was if the write fails.
+      await replaceFile(filePath, pdf);
     } catch (error) {
       this.fileWriter.logError(error, SCRIPT, METHOD);
       if (window && !window.isDestroyed()) window.send('createAnswer', { message: (error as Error).message ?? String(error) });

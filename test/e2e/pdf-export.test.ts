@@ -5,7 +5,7 @@
 // are kept under test-artifacts/pdf/ when pdftoppm is there.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -175,6 +175,21 @@ describe('the PDF export\'s failures and cancel', () => {
     { name: 'a table that is not one of the exported ones', savePath: join(tmpdir(), 'never.pdf'), request: { ...request, table: 'reskillingTab' }, logged: true },
     { name: 'more rows than the bound', savePath: join(tmpdir(), 'never.pdf'), request: { ...request, rows: Array.from({ length: 10_001 }, () => []) }, logged: true },
   ];
+  test('a PDF that cannot be written leaves the file it would have replaced as it was', async () => {
+    const target = join(folder, 'kept.pdf');
+    writeFileSync(target, 'the earlier export');
+    // The copy is written beside the file first: a folder in its place makes that write fail.
+    mkdirSync(`${target}.writing`);
+    const dialogs = new FakeDialogs();
+    dialogs.savePath = target;
+    const { errors, writer } = recordingFileWriter();
+    const window = new FakeWindow('supervisor');
+    new PdfGenerator(new FakeApplication(join(folder, 'app')), writer, dialogs).create(request, window);
+    await waitFor('the failure', () => errors.length > 0);
+    assert.match(String((errors[0]!.error as Error).message), /EISDIR|directory/i);
+    assert.equal(readFileSync(target, 'utf8'), 'the earlier export');
+  });
+
   for (const c of cases) {
     test(c.name, async () => {
       const dialogs = new FakeDialogs();
