@@ -9,15 +9,18 @@ import type { SettingsRecord } from '../../src/shared/records/settings.js';
 import type { Gateway, HandleCallbacks, Jsep, Media, Session, SessionCallbacks, SipHandle } from '../../src/pages/tarvellosip/gateway.js';
 import {
   addCountryCode,
+  callFailureText,
   calleeUri,
-  dialableNumber,
+  dialledNumber,
   iceServers,
+  mediaFailure,
   outgoingCallRecord,
   redact,
   sipUser,
   wantedMedia,
 } from '../../src/pages/tarvellosip/rules.js';
 import { TarvelloSip } from '../../src/pages/tarvellosip/tarvellosip.js';
+import { englishTexts } from '../../src/shared/records/texts.js';
 import { ManualClock } from './main-window-harness.js';
 
 describe('softphone rules', () => {
@@ -32,25 +35,52 @@ describe('softphone rules', () => {
     for (const [agentID, user] of cases) assert.equal(sipUser(agentID), user, agentID);
   });
 
-  test('only digits, "+", "*" and "#" reach the SIP address, and the "00" rule then applies', () => {
-    const cases: [string, string, string][] = [
+  test('the dialled number: parameters and host cut off, letters as on a keypad, then digits, "+", "*" and "#"; the "00" rule; the address escaped', () => {
+    const cases: [string, string | 'noNumber' | 'tooLong', string?][] = [
       ['4504', '4504', 'sip:+4504@P'],
       ['0012', '9012', 'sip:+9012@P'],
       ['00', '00', 'sip:+00@P'],
       ['001', '901', 'sip:+901@P'],
+      ['0 0 12', '9012', 'sip:+9012@P'],
       ['+90 212 555', '+90212555', 'sip:+90212555@P'],
       ['++44', '++44', 'sip:+44@P'],
-      ['*86#', '*86#', 'sip:+*86#@P'],
+      ['*86#', '*86#', 'sip:+*86%23@P'],
+      ['tel:+1-201-555-0123;ext=1234', '+12015550123', 'sip:+12015550123@P'],
+      ['+1 (201) 555-0123;ext=1234', '+12015550123', 'sip:+12015550123@P'],
+      ['4504@10.0.0.1', '4504', 'sip:+4504@P'],
       ['4504@evil.example;transport=tcp', '4504', 'sip:+4504@P'],
-      ['45 04>\r\nVia: x', '4504', 'sip:+4504@P'],
-      ['0 0 12', '9012', 'sip:+9012@P'],
-      ['sip:', '', 'sip:+@P'],
+      ['<SIP:4504@10.0.0.1>', '4504', 'sip:+4504@P'],
+      ['1-800-FLOWERS', '18003569377', 'sip:+18003569377@P'],
+      ['Via: SIP/2.0/UDP 10.0.0.1:5060;branch=z9hG4bK776asdhds', 'noNumber'],
+      ['45 04>\r\nVia: x', 'noNumber'],
+      ['sip:', 'noNumber'],
+      ['(-)', 'noNumber'],
+      ['', 'noNumber'],
+      ['1'.repeat(64), '1'.repeat(64)],
+      ['1'.repeat(65), 'tooLong'],
+      [`+${'1'.repeat(100_000)}`, 'tooLong'],
     ];
     for (const [typed, dialled, uri] of cases) {
-      assert.equal(addCountryCode(dialableNumber(typed)), dialled, typed);
-      assert.equal(calleeUri(dialled, 'P'), uri, typed);
+      const result = dialledNumber(typed);
+      if (dialled === 'noNumber' || dialled === 'tooLong') {
+        assert.deepEqual(result, { refused: dialled }, typed);
+        continue;
+      }
+      assert.ok('number' in result, typed);
+      assert.equal(addCountryCode(result.number), dialled, typed);
+      if (uri) assert.equal(calleeUri(addCountryCode(result.number), 'P'), uri, typed);
     }
-    assert.equal(dialableNumber('1'.repeat(200)).length, 64, 'a number is bounded');
+  });
+
+  test('what failed and why, for the message box', () => {
+    const cases: [unknown, 'answer' | 'call', string][] = [
+      [new DOMException('Requested device not found', 'NotFoundError'), 'answer', 'The call could not be answered: no microphone was found'],
+      [new DOMException('Permission denied', 'NotAllowedError'), 'call', 'The call could not be placed: access to the microphone was refused'],
+      [new DOMException('Could not start audio source', 'NotReadableError'), 'call', 'The call could not be placed: the microphone could not be used'],
+      ['Tracks must be an array', 'answer', 'The call could not be answered: the microphone could not be used'],
+    ];
+    for (const [reason, what, message] of cases) assert.equal(callFailureText(englishTexts, what, mediaFailure(reason)), message, message);
+    assert.equal(callFailureText(englishTexts, 'call', 'tooLong'), 'The call could not be placed: the number is too long');
   });
 
   test('addCountryCode replaces a leading "00" of 3 characters or more by "90", nothing else', () => {
@@ -116,8 +146,8 @@ describe('softphone rules', () => {
 /** A gateway played by the test: each session and handle keeps what the softphone sent. */
 class ScriptedGateway implements Gateway {
   readonly sessions: ScriptedSession[] = [];
-  /** Whether local descriptions can be made. */
-  media = true;
+  /** Whether local descriptions can be made, else the name of the browser's error. */
+  media: true | string = true;
   private counter = 0;
 
   init(_log: unknown, ready: () => void): void {
@@ -151,11 +181,15 @@ class ScriptedSession implements Session {
   ) {
     this.handle = new ScriptedHandle(gateway);
   }
+  /** The tracks that the session's handle handed out. */
+  readonly tracks: FakeTrack[] = [];
   isConnected(): boolean {
     return this.connected && !this.destroyed;
   }
+  /** As the library's: the handles are cleaned up, which ends their tracks, also when the gateway is gone. */
   destroy(): void {
     this.destroyed = true;
+    for (const track of this.tracks) track.stop();
   }
   attach(plugin: string, opaqueId: string, callbacks: HandleCallbacks): void {
     this.attached = { plugin, opaqueId, callbacks };
@@ -182,13 +216,13 @@ class ScriptedHandle implements SipHandle {
   }
   createOffer(media: Media, success: (jsep: Jsep) => void, error: (reason: unknown) => void): void {
     this.made.push({ kind: 'offer', media });
-    if (this.gateway.media) success({ type: 'offer', sdp: 'local offer' });
-    else error(new Error('no microphone'));
+    if (this.gateway.media === true) success({ type: 'offer', sdp: 'local offer' });
+    else error(new DOMException('no microphone', this.gateway.media));
   }
   createAnswer(offer: Jsep, media: Media, success: (jsep: Jsep) => void, error: (reason: unknown) => void): void {
     this.made.push({ kind: 'answer', media, offer });
-    if (this.gateway.media) success({ type: 'answer', sdp: 'local answer' });
-    else error(new Error('no microphone'));
+    if (this.gateway.media === true) success({ type: 'answer', sdp: 'local answer' });
+    else error(new DOMException('no microphone', this.gateway.media));
   }
   handleRemoteJsep(jsep: Jsep, error: (reason: unknown) => void): void {
     this.remote.push({ jsep, error });
@@ -201,17 +235,30 @@ class ScriptedHandle implements SipHandle {
   }
 }
 
-/** The gateway hands the softphone a remote audio track. */
-function remoteTrack(session: ScriptedSession, id: string): void {
+class FakeTrack {
+  readyState: 'live' | 'ended' = 'live';
+  readonly kind = 'audio';
+  constructor(readonly id: string) {}
+  stop(): void {
+    this.readyState = 'ended';
+  }
+}
+
+/** The gateway hands the softphone an audio track: the microphone's (local) or the other party's. */
+function track(session: ScriptedSession, id: string, side: 'local' | 'remote' = 'remote'): FakeTrack {
   const global = globalThis as { MediaStream?: unknown };
   const before = global.MediaStream;
   global.MediaStream = class {};
+  const made = new FakeTrack(id);
+  session.tracks.push(made);
   try {
-    session.attached!.callbacks.onremotetrack({ id, kind: 'audio' } as MediaStreamTrack, true);
+    session.attached!.callbacks[side === 'local' ? 'onlocaltrack' : 'onremotetrack'](made as unknown as MediaStreamTrack, true);
   } finally {
     global.MediaStream = before;
   }
+  return made;
 }
+const remoteTrack = (session: ScriptedSession, id: string) => track(session, id, 'remote');
 
 const OFFER: Jsep = { type: 'offer', sdp: 'v=0\r\nm=audio 4000 RTP/AVP 0 8\r\n' };
 
@@ -225,6 +272,7 @@ function softphone(settings: Partial<SettingsRecord> = {}) {
     settings: { webrtc1: 'rtc.corp.example', sipproxy1: 'sip.corp.example', webrtcpasscode: 'company-passcode', ...settings } as SettingsRecord,
     login: { agentID: 'a.b.c', remotePhone: true } as LoginRecord,
     popUps: [] as string[],
+    messages: [] as string[],
     closed: 0,
     rings: 0,
     ringStops: 0,
@@ -239,6 +287,8 @@ function softphone(settings: Partial<SettingsRecord> = {}) {
       showSipModalPopup: (message) => host.popUps.push(message),
       showSipOutModalPopup: (message) => host.popUps.push(message),
       closeCallPopUps: () => (host.closed += 1),
+      showModalPopup: (message) => host.messages.push(message),
+      texts: englishTexts,
       playRing: () => (host.rings += 1),
       stopRing: () => (host.ringStops += 1),
       saveCall: (record) => host.saved.push(record),
@@ -324,8 +374,11 @@ describe('the softphone over a scripted gateway', () => {
     phone.startSip();
     gateway.last.confirm();
     gateway.last.event({ event: 'registration_failed', code: 403, reason: 'Forbidden company-passcode' });
+    gateway.last.event({ event: 'registered', username: 'sip:ab.c@sip.corp.example' });
+    assert.equal(phone.registered, true, 'a failure before does not keep a later registration out');
+    gateway.last.event({ event: 'registration_failed', code: 403, reason: 'Forbidden company-passcode' });
+    assert.equal(phone.registered, false, 'a failure after a registration ends it');
     gateway.last.callbacks.error('refused: company-passcode');
-    assert.equal(phone.registered, false);
     assert.ok(host.lines.length >= 2);
     assert.ok(host.lines.every((line) => !line.includes('company-passcode')), host.lines.join('\n'));
   });
@@ -352,11 +405,30 @@ describe('the softphone over a scripted gateway', () => {
     assert.deepEqual(handle.made.at(-1), { kind: 'offer', media: { audio: true, video: false } }, 'an offerless call is answered with an offer');
     assert.deepEqual(handle.sent.at(-1), { body: { request: 'accept' }, jsep: { type: 'offer', sdp: 'local offer' } });
 
-    const without = registered();
-    without.gateway.media = false;
-    without.session.event({ event: 'incomingcall', username: 'sip:4504@x' }, OFFER);
-    without.phone.acceptRejectSipCall(false);
-    assert.deepEqual(without.handle.sent.at(-1), { body: { request: 'decline', code: 480 } });
+  });
+
+  test('without a usable microphone the caller is declined with 480 and the agent is told why; a call is not placed and the agent is told why', () => {
+    const cases: { media: string; act: 'answer' | 'decline' | 'call'; message: string | null }[] = [
+      { media: 'NotFoundError', act: 'answer', message: 'The call could not be answered: no microphone was found' },
+      { media: 'NotAllowedError', act: 'answer', message: 'The call could not be answered: access to the microphone was refused' },
+      { media: 'NotFoundError', act: 'decline', message: null },
+      { media: 'NotFoundError', act: 'call', message: 'The call could not be placed: no microphone was found' },
+      { media: 'NotAllowedError', act: 'call', message: 'The call could not be placed: access to the microphone was refused' },
+    ];
+    for (const { media, act, message } of cases) {
+      const { phone, gateway, session, handle, host } = registered();
+      gateway.media = media;
+      if (act === 'call') {
+        phone.webRtcDoCall('4504');
+        assert.deepEqual(handle.requests(), ['register'], `${act} ${media}: no call`);
+        assert.equal(phone.webRtcOutgoingNumber, null);
+      } else {
+        session.event({ event: 'incomingcall', username: 'sip:4504@x' }, OFFER);
+        phone.acceptRejectSipCall(act === 'decline');
+        assert.deepEqual(handle.sent.at(-1), { body: { request: 'decline', code: 480 } }, `${act} ${media}`);
+      }
+      assert.deepEqual(host.messages, message ? [message] : [], `${act} ${media}`);
+    }
   });
 
   test('an outgoing call: the address, the pop-up at "calling", talk time by ticks, and its record at "hangup"', async () => {
@@ -379,6 +451,18 @@ describe('the softphone over a scripted gateway', () => {
     assert.equal(host.closed, 1);
     assert.ok(handle.hangups >= 1);
     assert.equal(phone.callTimer, 61_000, 'the talk time stays after the call');
+  });
+
+  test('a number that holds none or is too long places no call and says so; one with "#" goes escaped into the address', () => {
+    const { phone, handle, host } = registered();
+    phone.webRtcDoCall('Via: SIP/2.0/UDP 10.0.0.1:5060;branch=z9hG4bK776');
+    phone.webRtcDoCall('1'.repeat(65));
+    assert.deepEqual(handle.requests(), ['register']);
+    assert.deepEqual(host.messages, ['The call could not be placed: there is no number to call', 'The call could not be placed: the number is too long']);
+    assert.equal(phone.webRtcOutgoingNumber, null);
+    phone.webRtcDoCall('tel:*86#;phone-context=x');
+    assert.deepEqual(handle.sent.at(-1)!.body, { request: 'call', uri: 'sip:+*86%23@sip.corp.example' });
+    assert.equal(phone.webRtcOutgoingNumber, '*86#');
   });
 
   test('a refused remote description hangs up; a plugin error while registered hangs up the handle and a failed call leaves no record', () => {
@@ -437,6 +521,7 @@ describe('the softphone over a scripted gateway', () => {
       phone.webRtcDoCall('4599');
       assert.deepEqual(handle.requests(), sent, c.name);
       assert.equal(handle.made.length, made, `${c.name}: no offer disturbs the call's media`);
+      assert.deepEqual(host.messages, ['The call could not be placed: a call is already in progress'], c.name);
       session.event({ event: 'hangup', code: 200, reason: 'BYE' });
       assert.deepEqual(host.saved.map((r) => [r.otherNumber, r.callTimer]), c.saved, c.name);
       phone.webRtcDoCall('4599');
@@ -489,10 +574,56 @@ describe('the softphone over a scripted gateway', () => {
     assert.deepEqual(handle.requests(), ['register'], 'the pop-up\'s Answer after sign-out sends nothing');
 
     const restarted = registered();
-    remoteTrack(restarted.session, 't2');
+    const tracks = [track(restarted.session, 'm2', 'local'), remoteTrack(restarted.session, 't2')];
     restarted.session.connected = false;
     restarted.phone.startSip();
     assert.equal(restarted.media.remote.querySelectorAll('audio').length, 0, 'the lost session\'s audio element goes with the restart');
+    assert.deepEqual(tracks.map((t) => t.readyState), ['ended', 'ended'], 'and so do its microphone and the call\'s audio');
+  });
+
+  test('whatever ends the session during a call ends the call: its tracks, pop-ups and ring go, and an outgoing call is recorded', async () => {
+    const ends: Record<string, (phone: TarvelloSip, session: ScriptedSession) => void> = {
+      'the watchdog\'s restart after the gateway was lost': (phone, session) => {
+        session.connected = false;
+        phone.startSip();
+      },
+      'the gateway gone': (_phone, session) => {
+        session.connected = false;
+        session.callbacks.error('Lost connection to the server (is it down?)');
+      },
+      'the sign-out': (phone) => {
+        phone.janus!.destroy();
+        phone.registered = false;
+      },
+    };
+    const calls = {
+      ringing: { start: (s: ScriptedSession) => s.event({ event: 'incomingcall', username: 'sip:4504@x' }, OFFER), saved: [] },
+      talking: {
+        start: (s: ScriptedSession, p: TarvelloSip) => (p.webRtcDoCall('4504'), s.event({ event: 'calling' }), s.event({ event: 'accepted' })),
+        saved: [['To 4504', 5_000, false]],
+      },
+    };
+    for (const [way, end] of Object.entries(ends)) {
+      for (const [kind, call] of Object.entries(calls)) {
+        const name = `${kind}, ${way}`;
+        const { phone, session, handle, host, media, clock } = registered();
+        call.start(session, phone);
+        const tracks = [track(session, 'mic', 'local'), remoteTrack(session, 'far')];
+        await clock.advance(5_000);
+        const { closed, ringStops } = host;
+        end(phone, session);
+        assert.deepEqual(tracks.map((t) => t.readyState), ['ended', 'ended'], `${name}: no live track`);
+        assert.equal(media.local.querySelectorAll('audio').length + media.remote.querySelectorAll('audio').length, 0, name);
+        assert.ok(host.closed > closed && host.ringStops > ringStops, `${name}: the pop-ups and the ring go`);
+        assert.deepEqual(host.saved.map((r) => [r.otherNumber, r.callTimer, r.abandoned]), call.saved, name);
+        assert.equal(phone.janus?.isConnected() ?? false, false, `${name}: the watchdog starts again`);
+        const sent = handle.requests().length;
+        phone.acceptRejectSipCall(false);
+        assert.equal(handle.requests().length, sent, `${name}: Answer sends nothing on the ended session`);
+        await clock.advance(5_000);
+        assert.equal(host.saved.length, call.saved.length, `${name}: recorded once`);
+      }
+    }
   });
 
   test('no call before the plugin handle exists, and the talk timer runs once however often the softphone starts', async () => {

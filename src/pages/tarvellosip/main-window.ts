@@ -13,6 +13,8 @@ export const tarvelloSipSoftphone: SoftphoneFactory = (page) =>
       showSipModalPopup: (message) => page.showSipModalPopup(message),
       showSipOutModalPopup: (message) => page.showSipOutModalPopup(message),
       closeCallPopUps: () => page.closeCallPopUps(),
+      showModalPopup: (message) => page.showModalPopup(message),
+      texts: page.localization,
       playRing: () => page.playRing(),
       stopRing: () => page.stopRing(),
       saveCall: (record) => page.bridge.send('saveCall', record),

@@ -3,6 +3,7 @@
 import type { callRecord } from '../../shared/records/local-database.js';
 import type { LoginRecord } from '../../shared/records/session.js';
 import type { SettingsRecord } from '../../shared/records/settings.js';
+import type { LocalizationRecord } from '../../shared/records/texts.js';
 import { text } from '../common/records.js';
 import { formatCallStartTime } from '../common/time.js';
 import type { Timers } from '../common/jobs.js';
@@ -10,10 +11,12 @@ import type { GatewaySession } from '../mainWindow/softphone.js';
 import type { Gateway, Jsep, Media, Session, SipHandle, SipMessage } from './gateway.js';
 import {
   addCountryCode,
+  callFailureText,
   calleeUri,
-  dialableNumber,
+  dialledNumber,
   gatewayServer,
   iceServers,
+  mediaFailure,
   outgoingCallRecord,
   redact,
   sipUser,
@@ -30,6 +33,9 @@ export interface SoftphoneHost {
   showSipModalPopup(message: string): void;
   showSipOutModalPopup(message: string): void;
   closeCallPopUps(): void;
+  /** The message box, for what the agent asked that could not be done. */
+  showModalPopup(message: string): void;
+  texts: LocalizationRecord;
   playRing(): void;
   stopRing(): void;
   saveCall(record: callRecord): void;
@@ -48,6 +54,8 @@ export class TarvelloSip {
   /** The session as the host sees it; its destroy ends the session for the softphone as well. */
   janus: GatewaySession | null = null;
   private session: Session | null = null;
+  /** Whether the gateway confirmed the current session: only then has it handles and media to end. */
+  private sessionConfirmed = false;
   sipcall: SipHandle | null = null;
   opaqueId = '';
   registered = false;
@@ -91,15 +99,7 @@ export class TarvelloSip {
   }
 
   nullVariablesSip(): void {
-    this.generation += 1;
-    const previous = this.session;
-    this.session = null;
-    this.janus = null;
-    this.sipcall = null;
-    if (previous?.isConnected()) this.destroySession(previous);
-    // The media of the replaced session: its own clean-up no longer reaches the softphone.
-    this.cleanUpMedia();
-    this.phase = 'idle';
+    this.endSession();
     this.currentMsg = null;
     this.currentJsep = null;
     this.incomingJsep = null;
@@ -136,25 +136,36 @@ export class TarvelloSip {
   }
 
   /**
-   * The host's sign-out: the session ends, no later callback of it counts (one
-   * still being confirmed is destroyed when it is), and the call of the moment
-   * leaves no pop-up, ring or media behind; no record is kept for it.
+   * Ends the current session, whatever ends it (a restart, the sign-out, the
+   * gateway gone): no later callback of it counts (one still being confirmed is
+   * destroyed when it is), its handle, connection and microphone close even when
+   * the gateway is gone, and the call of the moment ends as at a "hangup".
    */
-  private endSession(session: Session): void {
-    if (this.session !== session) return;
+  private endSession(): void {
     this.generation += 1;
+    const session = this.session;
+    const confirmed = this.sessionConfirmed;
     this.session = null;
+    this.sessionConfirmed = false;
     this.janus = null;
     this.sipcall = null;
     this.registered = false;
     this.registrationLost = false;
-    if (session.isConnected()) this.destroySession(session);
+    if (session && confirmed) this.destroySession(session);
     this.cleanUpMedia();
-    this.phase = 'idle';
-    this.incomingJsep = null;
+    this.callCut();
+  }
+
+  /** The call of an ended session: counted, recorded and closed as one that the other side hung up. */
+  private callCut(): void {
+    const inCall = this.phase !== 'idle' || this.webRtcOutgoingNumber !== null;
+    this.shouldTimerJobRun = false;
+    if (this.webRtcOutgoingNumber !== null) this.saveCallLogWebrtc();
     this.webRtcOutgoingNumber = null;
     this.callStartTime = null;
-    this.shouldTimerJobRun = false;
+    this.incomingJsep = null;
+    this.phase = 'idle';
+    if (!inCall) return;
     this.host.closeCallPopUps();
     this.host.stopRing();
   }
@@ -163,16 +174,28 @@ export class TarvelloSip {
     const session = this.gateway.createSession(this.server, iceServers(this.host.loggedInSettings()?.iceServers), {
       success: () => {
         // A session confirmed after a restart replaced it is not left running.
-        if (live()) this.attach(session, live);
-        else session.destroy();
+        if (!live()) {
+          session.destroy();
+          return;
+        }
+        this.sessionConfirmed = true;
+        this.attach(session, live);
       },
       error: (reason) => {
-        if (live()) this.log('error', 'WebRTC gateway session:', reason);
+        if (!live()) return;
+        this.log('error', 'WebRTC gateway session:', reason);
+        // The gateway is gone: the watchdog finds no session and starts again.
+        if (this.sessionConfirmed) this.endSession();
       },
       destroyed: () => {},
     });
     this.session = session;
-    this.janus = { isConnected: () => session.isConnected(), destroy: () => this.endSession(session) };
+    this.janus = {
+      isConnected: () => session.isConnected(),
+      destroy: () => {
+        if (live()) this.endSession();
+      },
+    };
   }
 
   private attach(session: Session, live: () => boolean): void {
@@ -283,6 +306,7 @@ export class TarvelloSip {
     const failed = (reason: unknown) => {
       this.log('error', 'No local media for the call:', reason);
       handle.send({ request: 'decline', code: 480 });
+      if (!isReject) this.host.showModalPopup(callFailureText(this.host.texts, 'answer', mediaFailure(reason)));
     };
     if (offer?.sdp) handle.createAnswer(offer, wantedMedia(offer.sdp), done, failed);
     else handle.createOffer({ audio: true, video: false }, done, failed);
@@ -295,10 +319,15 @@ export class TarvelloSip {
     if (!handle) return;
     if (this.phase !== 'idle') {
       this.log('log', 'No second call while one is in progress');
+      this.host.showModalPopup(callFailureText(this.host.texts, 'call', 'busy'));
       return;
     }
-    const dialled = addCountryCode(dialableNumber(number));
-    if (dialled === '') return;
+    const typed = dialledNumber(number);
+    if ('refused' in typed) {
+      this.host.showModalPopup(callFailureText(this.host.texts, 'call', typed.refused));
+      return;
+    }
+    const dialled = addCountryCode(typed.number);
     this.phase = 'busy';
     this.webRtcOutgoingNumber = dialled;
     this.callTimer = 0;
@@ -310,6 +339,7 @@ export class TarvelloSip {
         this.webRtcOutgoingNumber = null;
         this.phase = 'idle';
         this.log('error', 'No offer for the call:', reason);
+        this.host.showModalPopup(callFailureText(this.host.texts, 'call', mediaFailure(reason)));
       },
     );
   }
