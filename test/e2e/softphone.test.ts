@@ -131,6 +131,8 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
   let peers: SoftphonePeers;
   let folder: string;
   let browser: Browser;
+  /** A browser on a machine whose microphone cannot be used. */
+  let noMicrophoneBrowser: Browser | undefined;
   let pageUrl: string;
   let forgetSignals: (() => void) | undefined;
 
@@ -138,7 +140,7 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
     forgetSignals = exitOnSignal();
     folder = mkdtempSync(join(tmpdir(), 'softphone-e2e-'));
     temporaryFolder(folder);
-    peers = await startSoftphonePeers({ agents: ['ab.c'], passcode: PASSCODE, phone: PHONE, toneHz: PHONE_HZ });
+    peers = await startSoftphonePeers({ agents: ['ab.c', 'nomic1', 'nomic2'], passcode: PASSCODE, phone: PHONE, toneHz: PHONE_HZ });
     await buildPages(join(folder, 'dist', 'pages'));
     for (const assets of ['images', 'sounds']) cpSync(join(root, assets), join(folder, assets), { recursive: true });
     const microphone = join(folder, 'microphone.wav');
@@ -170,6 +172,7 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
   });
 
   after(async () => {
+    await noMicrophoneBrowser?.close();
     await browser?.close();
     await peers?.stop();
     rmSync(folder, { recursive: true, force: true });
@@ -177,14 +180,17 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
   });
 
   /** The main window signed in as the WebRTC agent with `passcode`; its console lines are kept. */
-  async function signIn(passcode: string): Promise<{ page: Page; consoleLines: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 375, height: 720 } });
+  async function signIn(
+    passcode: string,
+    { on = browser, agentID = AGENT, permissions }: { on?: Browser; agentID?: string; permissions?: string[] } = {},
+  ): Promise<{ page: Page; consoleLines: string[] }> {
+    const context = await on.newContext({ viewport: { width: 375, height: 720 }, ...(permissions ? { permissions } : {}) });
     const page = await context.newPage();
     await page.addInitScript({ content: KEEP_MICROPHONE_STREAMS });
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     const webrtcSettings = { ...settings, webrtc1: peers.host, sipproxy1: peers.host, webrtcpasscode: passcode, ringSoundDevice: '0' };
-    const webrtcLogin = { ...login, agentID: AGENT, remotePhone: true, externalNumber: '5551234' };
+    const webrtcLogin = { ...login, agentID, remotePhone: true, externalNumber: '5551234' };
     await page.addInitScript({ content: fakeHostClient({
       getLocalization: englishTexts,
       readLogin: webrtcLogin,
@@ -216,6 +222,8 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
   const statusLine = (page: Page) => textOf(page, 'statusLine');
   const shown = (page: Page, id: string) => inPage<boolean>(page, `!${byId(id)}.hidden`);
   const hasRemoteAudio = (page: Page) => inPage<boolean>(page, "!!document.querySelector('#remoteMedia audio')");
+  /** The microphone tracks that the page holds and has not stopped. */
+  const liveTracks = (page: Page) => inPage<number>(page, "window.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length");
 
   /** Go to Ready: the state request when the softphone is registered, else the refusal. */
   async function goToReady(page: Page): Promise<'sent' | 'refused'> {
@@ -230,11 +238,11 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
   let agent: Page;
 
   /** Rings the agent from baresip. Right after a call the gateway may still be closing it and turn the next one away as busy, as a phone line would: the caller tries again. */
-  async function ringAgent(): Promise<void> {
+  async function ringAgent(page = agent, sipUser = 'ab.c'): Promise<void> {
     for (let attempt = 1; ; attempt += 1) {
       peers.baresip.dropEvents();
-      await peers.baresip.command('dial', `sip:ab.c@${peers.host}`);
-      const rang = await waitFor('the incoming call pop-up', () => shown(agent, 'sipInModal'), 5_000).then(() => true, () => false);
+      await peers.baresip.command('dial', `sip:${sipUser}@${peers.host}`);
+      const rang = await waitFor('the incoming call pop-up', () => shown(page, 'sipInModal'), 5_000).then(() => true, () => false);
       if (rang) return;
       if (attempt === 3) throw new Error('the agent was not rung in three tries');
       await peers.baresip.command('hangup').catch(() => undefined);
@@ -274,11 +282,11 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
     assert.deepEqual(await posts(agent, 'saveCall'), [], 'an incoming call leaves no softphone record');
   });
 
-  test('a tel: link dials baresip with the digits only; baresip answers, audio goes both ways, the agent hangs up and the call is recorded', async () => {
+  test('a tel: link dials baresip with its number only; baresip answers, audio goes both ways, the agent hangs up and the call is recorded', async () => {
     // The gateway may still be closing the call before.
     await settle(1_000);
     peers.baresip.dropEvents();
-    // What is not a digit, "+", "*" or "#" never reaches the SIP address.
+    // Neither the link's host nor its parameters reach the SIP address.
     await deliver(agent, 'telNumber', 'tarvello,tel:45-04@evil.example;transport=tcp');
     await waitFor('the click-to-call pop-up', () => shown(agent, 'clickTellModal'));
     await agent.click('#clickTellCall');
@@ -353,31 +361,85 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
     await page.context().close();
   });
 
-  test('when the gateway goes away the watchdog shows it and registers again once the gateway is back', async () => {
+  test('when the gateway goes away during a call the microphone, pop-up and media go, the call is recorded, and the softphone registers again once the gateway is back', async () => {
+    peers.baresip.dropEvents();
+    await agent.fill('#dialBox', '4504');
+    await agent.click('#callButton');
+    await peers.baresip.nextEvent('CALL_ESTABLISHED');
+    await waitFor('the outgoing call pop-up', () => shown(agent, 'sipOutModal'), 10_000);
+    await waitFor('the remote audio element', () => hasRemoteAudio(agent), 10_000);
+    assert.ok((await liveTracks(agent)) > 0, 'the microphone is in use');
+    const saved = (await posts(agent, 'saveCall')).length;
     await peers.stopJanus();
     await waitFor('the lost status line', async () => (await statusLine(agent)) === englishTexts.notConnectedWebRTC, 30_000);
+    await waitFor('the microphone to be released', async () => (await liveTracks(agent)) === 0, 30_000);
+    assert.equal(await shown(agent, 'sipOutModal'), false);
+    assert.equal(await hasRemoteAudio(agent), false);
+    const records = (await posts(agent, 'saveCall')) as Record<string, unknown>[];
+    assert.equal(records.length, saved + 1, 'the cut call is recorded');
+    assert.equal(records.at(-1)!.otherNumber, 'To 4504');
+    await peers.baresip.command('hangup').catch(() => undefined);
     await peers.startJanus();
     await waitFor('the registered status line again', async () => (await statusLine(agent)) === `Connected to ${peers.host} as 5551234`, 20_000);
     assert.equal(await goToReady(agent), 'sent');
   });
 
-  test('signing out during a call ends it at baresip, releases the microphone, leaves no media, pop-up or record', async () => {
+  test('signing out during a call ends it at baresip, releases the microphone, leaves no media or pop-up, and records the call', async () => {
     peers.baresip.dropEvents();
     await agent.fill('#dialBox', '4504');
     await agent.click('#callButton');
     await peers.baresip.nextEvent('CALL_ESTABLISHED');
     await waitFor('the remote audio element', () => hasRemoteAudio(agent), 10_000);
     const saved = (await posts(agent, 'saveCall')).length;
-    const liveTracks = () => inPage<number>(agent, "window.__streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length");
-    assert.ok((await liveTracks()) > 0, 'the microphone is in use');
+    assert.ok((await liveTracks(agent)) > 0, 'the microphone is in use');
     await deliver(agent, 'signoutUserAnswer', {});
     await peers.baresip.nextEvent('CALL_CLOSED');
-    await waitFor('the microphone to be released', async () => (await liveTracks()) === 0, 5_000);
+    await waitFor('the microphone to be released', async () => (await liveTracks(agent)) === 0, 5_000);
     assert.equal(await hasRemoteAudio(agent), false);
     assert.equal(await shown(agent, 'sipOutModal'), false);
     await agent.waitForTimeout(6_000);
-    assert.equal((await posts(agent, 'saveCall')).length, saved, 'a call cut by the sign-out is not recorded');
+    const records = (await posts(agent, 'saveCall')) as Record<string, unknown>[];
+    assert.deepEqual(records.slice(saved).map((r) => r.otherNumber), ['To 4504'], 'a call cut by the sign-out is recorded once');
     assert.equal(await inPage(agent, "document.querySelectorAll('#localMedia audio, #remoteMedia audio').length"), 0);
+  });
+
+  test('without a usable microphone Answer declines the caller with 480 and Call places nothing, and the agent is told why', async () => {
+    // Each agent of its own: a closed page's registration still rings at the proxy.
+    const cases = [
+      { machine: 'no input device', agentID: 'no.mic1', args: [], permissions: ['microphone'], why: englishTexts.noMicrophoneFound },
+      { machine: 'the microphone refused', agentID: 'no.mic2', args: ['--use-fake-device-for-media-stream'], permissions: [], why: englishTexts.microphoneRefused },
+    ];
+    for (const { agentID, args, permissions, why } of cases) {
+      noMicrophoneBrowser = await chromium.launch({
+        executablePath: peers.browserLauncher(CHROMIUM),
+        headless: true,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run', '--disable-background-networking', peers.trustFlag, ...args],
+      });
+      const { page, consoleLines } = await signIn(PASSCODE, { on: noMicrophoneBrowser, agentID, permissions });
+      await waitFor('the registered status line', async () => (await statusLine(page)) === `Connected to ${peers.host} as 5551234`, 12_000);
+      await ringAgent(page, agentID.replace('.', ''));
+      await page.click('#sipAnswer');
+      const closed = await peers.baresip.nextEvent('CALL_CLOSED');
+      assert.match(String(closed.param), /^480/, `baresip is declined: ${String(closed.param)}`);
+      await waitFor('the message box', () => shown(page, 'messageBox'), 5_000);
+      assert.equal(await textOf(page, 'messageText'), `${englishTexts.callNotAnswered}: ${why}`);
+      await page.click('#messageClose');
+      await waitFor('the declined call to end', () => consoleLines.some((line) => line.startsWith('Call ended:')), 10_000);
+
+      peers.baresip.dropEvents();
+      await page.fill('#dialBox', '4504');
+      await page.click('#callButton');
+      await waitFor('the message box', () => shown(page, 'messageBox'), 5_000);
+      assert.equal(await textOf(page, 'messageText'), `${englishTexts.callNotPlaced}: ${why}`);
+      await page.click('#messageClose');
+      assert.equal(await shown(page, 'sipOutModal'), false);
+      assert.deepEqual(await posts(page, 'saveCall'), [], 'no call, no record');
+      await noMicrophoneBrowser.close();
+      noMicrophoneBrowser = undefined;
+    }
   });
 });
 
