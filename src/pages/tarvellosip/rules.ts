@@ -12,7 +12,7 @@ export function sipUser(agentID: string): string {
 }
 
 /** The longest number that is dialled. */
-export const MAX_DIALLED = 64;
+const MAX_DIALLED = 64;
 
 /** Why a typed text places no call. */
 export type NumberRefusal = 'noNumber' | 'tooLong';

@@ -153,11 +153,11 @@ export class TarvelloSip {
     this.registrationLost = false;
     if (session && confirmed) this.destroySession(session);
     this.cleanUpMedia();
-    this.callCut();
+    this.cutCall();
   }
 
   /** The call of an ended session: counted, recorded and closed as one that the other side hung up. */
-  private callCut(): void {
+  private cutCall(): void {
     const inCall = this.phase !== 'idle' || this.webRtcOutgoingNumber !== null;
     this.shouldTimerJobRun = false;
     if (this.webRtcOutgoingNumber !== null) this.saveCallLogWebrtc();
