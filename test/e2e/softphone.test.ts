@@ -409,8 +409,9 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
       { machine: 'no input device', agentID: 'no.mic1', args: [], permissions: ['microphone'], why: englishTexts.noMicrophoneFound },
       { machine: 'the microphone refused', agentID: 'no.mic2', args: ['--use-fake-device-for-media-stream'], permissions: [], why: englishTexts.microphoneRefused },
     ];
-    for (const { agentID, args, permissions, why } of cases) {
+    for (const { machine, agentID, args, permissions, why } of cases) {
       noMicrophoneBrowser = await chromium.launch({
+        env: { ...process.env, TMPDIR: join(folder, 'tmp') },
         executablePath: peers.browserLauncher(CHROMIUM),
         headless: true,
         handleSIGINT: false,
@@ -423,9 +424,9 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
       await ringAgent(page, agentID.replace('.', ''));
       await page.click('#sipAnswer');
       const closed = await peers.baresip.nextEvent('CALL_CLOSED');
-      assert.match(String(closed.param), /^480/, `baresip is declined: ${String(closed.param)}`);
+      assert.match(String(closed.param), /^480/, `${machine}: baresip is declined: ${String(closed.param)}`);
       await waitFor('the message box', () => shown(page, 'messageBox'), 5_000);
-      assert.equal(await textOf(page, 'messageText'), `${englishTexts.callNotAnswered}: ${why}`);
+      assert.equal(await textOf(page, 'messageText'), `${englishTexts.callNotAnswered}: ${why}`, machine);
       await page.click('#messageClose');
       await waitFor('the declined call to end', () => consoleLines.some((line) => line.startsWith('Call ended:')), 10_000);
 
@@ -433,10 +434,10 @@ describe('the softphone against Janus, Kamailio and baresip', { skip: missing ??
       await page.fill('#dialBox', '4504');
       await page.click('#callButton');
       await waitFor('the message box', () => shown(page, 'messageBox'), 5_000);
-      assert.equal(await textOf(page, 'messageText'), `${englishTexts.callNotPlaced}: ${why}`);
+      assert.equal(await textOf(page, 'messageText'), `${englishTexts.callNotPlaced}: ${why}`, machine);
       await page.click('#messageClose');
       assert.equal(await shown(page, 'sipOutModal'), false);
-      assert.deepEqual(await posts(page, 'saveCall'), [], 'no call, no record');
+      assert.deepEqual(await posts(page, 'saveCall'), [], `${machine}: no call, no record`);
       await noMicrophoneBrowser.close();
       noMicrophoneBrowser = undefined;
     }
@@ -498,6 +499,8 @@ describe('the program as a WebRTC agent against the test contact centre and the 
     await peers.baresip.command('hangup');
     await peers.baresip.nextEvent('CALL_CLOSED');
     assertPhoneHears(peers);
+    // Until the gateway's hangup reaches the page, the call is still up there and a second one is refused.
+    await run.waitUntil('main', "!document.querySelector('#remoteMedia audio')", 'the call to end in the page', 10_000);
 
     peers.baresip.dropEvents();
     await run.type('main', '#dialBox', '4504');
