@@ -6,6 +6,7 @@ import type { CallDialog, CallEffect, DialogLocalState, MergeContext } from '../
 import { tickCallTimers } from '../../src/pages/callWindow/call-timers.js';
 import { mergeDialogUpdate } from '../../src/pages/callWindow/dialog-merge.js';
 import { wrapUpList } from '../../src/pages/callWindow/dialog-local-state.js';
+import { activeTransferCall } from '../../src/pages/callWindow/number-rules.js';
 import type { Dialog } from '../../src/shared/records/finesse.js';
 import type { callRecord } from '../../src/shared/records/local-database.js';
 import { dialogsUpdate, dialogUpdate, type DialogSpec, type PartySpec } from '../fixtures/finesse-dialogs.js';
@@ -371,6 +372,21 @@ describe('call list merge: list rules', () => {
       ['saveCall', 'clearMakeCallNumber', 'hideCallWindow', 'releaseResources', 'applyLayoutType'],
     );
     assert.deepEqual(result.effects.at(-1), { kind: 'applyLayoutType', layoutType: '2' });
+  });
+
+  it('remote phone: the transfer of the active call passes over a held call listed before it', () => {
+    const ctx = context({ remotePhone: true });
+    const heldCall = inbound('ACTIVE', [me('HELD', 'RETRIEVE', 'DROP'), party(CALLER, 'ACTIVE')]);
+    const activeCall = inbound('ACTIVE', [me('ACTIVE', 'HOLD', 'DROP'), party('5559999', 'ACTIVE')], { id: '102', from: '5559999' });
+    const { list } = mergeDialogUpdate([], dialogsUpdate(heldCall, activeCall), ctx);
+    assert.deepEqual(
+      list.map((c) => [c.id, c.tarvello.canTransferSST, c.tarvello.canConference]),
+      [
+        ['101', false, false],
+        ['102', true, true],
+      ],
+    );
+    assert.equal(activeTransferCall(list)?.id, '102');
   });
 
   it('keeps the Dialog as the list holds it: participants and actions as lists', () => {
