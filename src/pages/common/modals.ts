@@ -1,4 +1,5 @@
 // Pop-ups drawn over a page: an overlay element shown and hidden whole.
+import { element } from './dom.js';
 
 export interface ModalOptions {
   /** Whether a click beside the box or the Escape key closes it; otherwise only its buttons do. */
@@ -14,6 +15,10 @@ export class Modal {
   private readonly focusTarget: HTMLElement | null;
   /** What had the focus when the pop-up opened. */
   private returnFocus: HTMLElement | null = null;
+  /** A key went down and is not up yet. */
+  private keyDown = false;
+  /** The focus that goes back once the key that closed the pop-up is up. */
+  private focusAfterKey: HTMLElement | null = null;
 
   constructor(
     readonly root: HTMLElement,
@@ -21,6 +26,19 @@ export class Modal {
   ) {
     root.hidden = true;
     this.focusTarget = options.focus ?? null;
+    if (this.focusTarget) {
+      // The release of the key that closed the pop-up (Enter on its button) must not reach the control beneath it.
+      const doc = root.ownerDocument;
+      doc.addEventListener('keydown', () => (this.keyDown = true), true);
+      doc.addEventListener('keyup', () => {
+        this.keyDown = false;
+        const target = this.focusAfterKey;
+        this.focusAfterKey = null;
+        target?.focus();
+      });
+      // A key let go in another window never comes up here.
+      doc.defaultView?.addEventListener('blur', () => (this.keyDown = false));
+    }
     if (!options.dismissable) return;
     root.addEventListener('click', (event) => {
       if (event.target === root) this.close();
@@ -44,10 +62,11 @@ export class Modal {
   }
 
   close(): void {
-    const wasOpen = this.isOpen;
+    const target = this.isOpen ? this.returnFocus : null;
     this.root.hidden = true;
-    if (wasOpen) this.returnFocus?.focus();
     this.returnFocus = null;
+    if (this.keyDown) this.focusAfterKey = target;
+    else target?.focus();
   }
 }
 
@@ -65,4 +84,16 @@ export class TextModal extends Modal {
     this.text.textContent = message === undefined || message === null ? '' : String(message);
     this.open();
   }
+}
+
+/**
+ * A page's message box: #messageBox with its #messageText and #messageClose.
+ * Its button holds the focus, so Enter closes it; Escape, the button and a
+ * click beside it close it too.
+ */
+export function pageMessageBox(doc: Document): TextModal {
+  const close = element<HTMLButtonElement>(doc, 'messageClose');
+  const box = new TextModal(element(doc, 'messageBox'), element(doc, 'messageText'), { dismissable: true, focus: close });
+  close.addEventListener('click', () => box.close());
+  return box;
 }
