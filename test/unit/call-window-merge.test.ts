@@ -349,8 +349,10 @@ describe('call list merge: list rules', () => {
       ...list[0]!,
       tarvello: { ...list[0]!.tarvello, selectedWrapUpCode: '7', showKeypad: true, callVariables: [{ ...list[0]!.tarvello.callVariables[0]!, value: 'A-2' }] },
     };
+    // The other call's keypad is open too: a merge closes every keypad, not only that of the call it concerns.
+    const other: CallDialog = { ...list[1]!, tarvello: { ...list[1]!.tarvello, showKeypad: true } };
     const next = dialogUpdate({ ...withVariables, variables: [['user.account', 'server-change']] });
-    const result = mergeDialogUpdate([edited, list[1]!], next, ctx);
+    const result = mergeDialogUpdate([edited, other], next, ctx);
     assert.deepEqual(
       result.list.map((c) => c.id),
       ['101', '201'],
@@ -387,6 +389,22 @@ describe('call list merge: list rules', () => {
       ],
     );
     assert.equal(activeTransferCall(list)?.id, '102');
+  });
+
+  it('the own participant ends the call whatever the letter case of its address', () => {
+    const ctx = context({ extension: 'sip1001' });
+    const agent = (address: string, state: string, ...actions: string[]): PartySpec => ({ address, state, actions });
+    run(
+      [
+        { update: dialogsUpdate(inbound('ACTIVE', [agent('sip1001', 'ACTIVE', 'HOLD', 'DROP'), party(CALLER, 'ACTIVE')], { to: 'sip1001' })), calls: [['101', { canDrop: true }]], effects: SHOWN },
+        {
+          update: dialogsUpdate(inbound('ACTIVE', [agent('SIP1001', 'DROPPED'), party(CALLER, 'ACTIVE'), party('602', 'ACTIVE')], { to: 'sip1001' })),
+          calls: [],
+          effects: [`saveCall From ${CALLER}`, ...GONE],
+        },
+      ],
+      ctx,
+    );
   });
 
   it('keeps the Dialog as the list holds it: participants and actions as lists', () => {
