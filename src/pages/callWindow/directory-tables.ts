@@ -7,7 +7,7 @@ import type { PhoneBooks } from '../../shared/records/finesse.js';
 import type { LocalContact } from '../../shared/records/local-database.js';
 import type { LocalizationRecord } from '../../shared/records/texts.js';
 import type { JtapiPhone } from '../../shared/records/wallboard.js';
-import { element } from '../common/dom.js';
+import { element, onEnterKey } from '../common/dom.js';
 import { buildDirectoryRows, localContactRows, phoneBookRows, wallboardAgentStates, type ContactRow } from './directory-rows.js';
 import { PagedTable, type Cell } from './paged-table.js';
 
@@ -84,11 +84,7 @@ export class DirectoryTables {
     const search = element<HTMLButtonElement>(doc, 'corpDirSearch');
     search.textContent = texts.search;
     search.addEventListener('click', () => this.cucmSearch());
-    for (const field of Object.values(this.fields)) {
-      field.addEventListener('keyup', (event) => {
-        if (event.key === 'Enter') this.cucmSearch();
-      });
-    }
+    for (const field of Object.values(this.fields)) onEnterKey(field, () => this.cucmSearch());
 
     bridge.on('getPhonesCallAnswer', (contacts) => this.myContactsAnswer(contacts));
     bridge.on('getCucmResultsCallAnswer', (answer) => this.cucmAnswer(answer));

@@ -15,10 +15,6 @@ export class Modal {
   private readonly focusTarget: HTMLElement | null;
   /** What had the focus when the pop-up opened. */
   private returnFocus: HTMLElement | null = null;
-  /** A key went down and is not up yet. */
-  private keyDown = false;
-  /** The focus that goes back once the key that closed the pop-up is up. */
-  private focusAfterKey: HTMLElement | null = null;
 
   constructor(
     readonly root: HTMLElement,
@@ -26,19 +22,6 @@ export class Modal {
   ) {
     root.hidden = true;
     this.focusTarget = options.focus ?? null;
-    if (this.focusTarget) {
-      // The release of the key that closed the pop-up (Enter on its button) must not reach the control beneath it.
-      const doc = root.ownerDocument;
-      doc.addEventListener('keydown', () => (this.keyDown = true), true);
-      doc.addEventListener('keyup', () => {
-        this.keyDown = false;
-        const target = this.focusAfterKey;
-        this.focusAfterKey = null;
-        target?.focus();
-      });
-      // A key let go in another window never comes up here.
-      doc.defaultView?.addEventListener('blur', () => (this.keyDown = false));
-    }
     if (!options.dismissable) return;
     root.addEventListener('click', (event) => {
       if (event.target === root) this.close();
@@ -62,11 +45,10 @@ export class Modal {
   }
 
   close(): void {
-    const target = this.isOpen ? this.returnFocus : null;
+    const wasOpen = this.isOpen;
     this.root.hidden = true;
+    if (wasOpen) this.returnFocus?.focus();
     this.returnFocus = null;
-    if (this.keyDown) this.focusAfterKey = target;
-    else target?.focus();
   }
 }
 
