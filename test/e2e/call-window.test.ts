@@ -1,9 +1,11 @@
 // The call window against the test contact centre, used as an agent uses it: a
 // call rings and the window comes up, the agent answers, holds, resumes, picks
 // a wrap-up reason and ends it, and the call is in the local call log; a consult
-// and its transfer; a conference; a single-step transfer to a directory entry;
+// and its transfer; a consult call ended while it still rings at another agent;
+// a conference; a single-step transfer to a directory entry;
 // an outgoing call; a call the caller ends into wrap-up; a supervisor who
-// monitors an agent's call and barges in. Pictures under
+// monitors an agent's call and barges in. Each step checks what the program
+// shows and what it asked of Finesse. Pictures under
 // test-artifacts/call-window-journey/.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
