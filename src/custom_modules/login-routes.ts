@@ -108,7 +108,15 @@ export function loginRoutes(login: LoginFunctions): Route[] {
 
     // The corporate directory.
     on('getCucmResults', (search, sender) =>
-      void finesse.getCucmResults(search?.name, search?.lastName, search?.department, search?.phoneNumber, search?.window, sender, login.getCucmResultsCallback),
+      void finesse.getCucmResults(
+        search?.name,
+        search?.lastName,
+        search?.department,
+        search?.phoneNumber,
+        { window: search?.window, search: search?.search },
+        sender,
+        login.getCucmResultsCallback,
+      ),
     ),
 
     // The local database; the call log is also the supervisor window's service-level request.

@@ -1,12 +1,15 @@
 // The call window against the test contact centre, used as an agent uses it: a
 // call rings and the window comes up, the agent answers, holds, resumes, picks
 // a wrap-up reason and ends it, and the call is in the local call log; a consult
-// and its transfer; a conference; a single-step transfer to a directory entry;
+// and its transfer; a consult call ended while it still rings at another agent;
+// a conference; a single-step transfer to a directory entry;
 // an outgoing call; a call the caller ends into wrap-up; a supervisor who
-// monitors an agent's call and barges in. Pictures under
+// monitors an agent's call and barges in. Each step checks what the program
+// shows and what it asked of Finesse. Pictures under
 // test-artifacts/call-window-journey/.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { readXml } from '../../src/connection/xml.js';
 import type { CallLogRow } from '../../src/shared/records/local-database.js';
 import type { FakeShell } from '../fakes/desktop.js';
 import { runAgainstSandbox, waitFor, type SandboxRun } from './harness.js';
@@ -45,6 +48,20 @@ describe('the call window against the test contact centre', { timeout: 240_000 }
   };
   const callWindowShown = () => waitFor('the call window shown', () => run.window('call').isVisible() && !run.window('call').isMinimized());
   const callWindowHidden = () => waitFor('the call window hidden', () => !run.window('call').isVisible() || run.window('call').isMinimized());
+  /** What the program asked of one dialog, in order: each PUT's Dialog as the program wrote it. */
+  const sentTo = (id: string) =>
+    finesse()
+      .requestsTo('PUT', `/finesse/api/Dialog/${id}`)
+      .map((request) => readXml(request.body).Dialog as Record<string, unknown> & { requestedAction: string; toAddress?: string });
+  const actionsSentTo = (id: string) => sentTo(id).map((dialog) => [dialog.requestedAction, dialog.toAddress ?? ''].filter((part) => part !== '').join(' '));
+  /** The id of the newest dialog of the test contact centre that goes to that address. */
+  const dialogTo = (address: string) => [...finesse().dialogs.values()].filter((d) => d.toAddress === address).at(-1)?.id ?? '';
+  const rest = (method: string, path: string, body: string, user: string, password: string) =>
+    fetch(`http://127.0.0.1:${finesse().httpPort}${path}`, {
+      method,
+      body,
+      headers: { 'Content-Type': 'application/xml', Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` },
+    }).then((reply) => reply.status);
 
   before(async () => {
     run = await runAgainstSandbox();
@@ -70,7 +87,8 @@ describe('the call window against the test contact centre', { timeout: 240_000 }
 
     await run.click('call', '.call .ringing');
     await waitButtons('From 5551234', ['Keypad', 'Hold Call', 'Transfer', 'Consult Call', 'End Call']);
-    assert.equal(finesse().dialogs.get(id)?.state, 'ACTIVE');
+    assert.deepEqual(actionsSentTo(id), ['ANSWER']);
+    assert.equal(await run.evaluate('call', "document.querySelector('.call-status').textContent"), 'Active');
     await run.waitUntil('call', `document.querySelector('.call-timer').textContent === '00:02'`, 'the call timer running');
     await picture('2-talking');
 
@@ -81,17 +99,24 @@ describe('the call window against the test contact centre', { timeout: 240_000 }
     await picture('3-held');
     await clickIn('From 5551234', '.button-resume');
     await waitButtons('From 5551234', ['Keypad', 'Hold Call', 'Transfer', 'Consult Call', 'End Call']);
+    assert.deepEqual(actionsSentTo(id), ['ANSWER', 'HOLD', 'RETRIEVE']);
 
     await run.evaluate('call', "(() => { const s = document.querySelector('.wrap-up'); s.value = '2'; s.dispatchEvent(new Event('change')); })()");
     await run.click('call', '.update-button');
     await run.waitUntil('call', `document.getElementById('messageText').textContent === 'Updated' && ${shown('#messageBox')}`, 'the update confirmed');
-    assert.equal(finesse().dialogs.get(id)?.wrapUpReason, 'Support & Service');
+    const update = sentTo(id).at(-1)!;
+    assert.equal(update.requestedAction, 'UPDATE_CALL_DATA');
+    assert.deepEqual(update.mediaProperties, {
+      callvariables: { CallVariable: [{ name: 'callVariable1', value: 'Order 4711' }, { name: 'callVariable2', value: 'Gold' }] },
+      wrapUpReason: 'Support & Service',
+    });
     await picture('4-updated');
     await run.click('call', '#messageClose');
 
     await clickIn('From 5551234', '.button-end');
     await run.waitUntil('call', "document.querySelectorAll('.call').length === 0", 'the call gone');
     await callWindowHidden();
+    assert.equal(actionsSentTo(id).at(-1), 'DROP');
     const logged = await waitFor('the call in the local database', async () => {
       const rows = await calls();
       return rows.length > before && rows.at(-1);
@@ -121,11 +146,36 @@ describe('the call window against the test contact centre', { timeout: 240_000 }
     await waitButtons('From 5552222', ['Resume Call', 'Transfer', 'Conference', 'End Call']);
     await picture('6-consulting');
 
+    const consult = dialogTo('5553333');
+    assert.deepEqual(actionsSentTo(id), ['ANSWER', 'CONSULT_CALL 5553333']);
     await clickIn('From 5552222', '.button-transfer');
     await run.waitUntil('call', "document.querySelectorAll('.call').length === 0", 'both calls gone');
     await callWindowHidden();
-    const original = finesse().dialogs.get(id);
-    assert.ok(!original || !original.owners.has('agent1'), 'the agent has left the call');
+    // The transfer goes on the original call, to the consult call's own number; nothing is sent for the consult call itself.
+    assert.deepEqual(actionsSentTo(id), ['ANSWER', 'CONSULT_CALL 5553333', 'TRANSFER 1001']);
+    assert.deepEqual(actionsSentTo(consult), []);
+  });
+
+  test('End Call on a consult call that still rings at another agent drops it and answers nothing', async () => {
+    assert.equal(await rest('PUT', '/finesse/api/User/agent2', '<User><state>LOGIN</state><extension>1002</extension></User>', 'agent2', 'agent2pass'), 202);
+    const id = finesse().ringAgent('agent1', '5552121');
+    await callWindowShown();
+    await run.click('call', '.call .ringing');
+    await waitButtons('From 5552121', ['Keypad', 'Hold Call', 'Transfer', 'Consult Call', 'End Call']);
+    await clickIn('From 5552121', '.button-consult');
+    await run.type('call', '#dialBox', '1002');
+    await run.click('call', '#dialButton');
+    await run.waitUntil('call', `${panel('To 1002')}?.querySelector('.call-status').textContent === 'Alerting'`, 'the consult call ringing at the other agent');
+    await waitButtons('To 1002', ['End Call']);
+    const consult = dialogTo('1002');
+    await clickIn('To 1002', '.button-end');
+    await run.waitUntil('call', `!${panel('To 1002')}`, 'the consult call gone');
+    assert.deepEqual(actionsSentTo(consult), ['DROP']);
+    await waitButtons('From 5552121', ['Resume Call', 'End Call']);
+    await clickIn('From 5552121', '.button-end');
+    await run.waitUntil('call', "document.querySelectorAll('.call').length === 0", 'the call gone');
+    assert.deepEqual(actionsSentTo(id), ['ANSWER', 'CONSULT_CALL 1002', 'DROP']);
+    assert.equal(await rest('PUT', '/finesse/api/User/agent2', '<User><state>LOGOUT</state></User>', 'agent2', 'agent2pass'), 202);
   });
 
   test('a consult call joined into a conference, which the agent then leaves', async () => {
@@ -140,9 +190,10 @@ describe('the call window against the test contact centre', { timeout: 240_000 }
     await clickIn('From 5552020', '.button-conference');
     await run.waitUntil('call', `${texts('.call .other-number')}.join() === 'To Conference'`, 'one conference call');
     await picture('6b-conference');
+    assert.deepEqual(actionsSentTo(id), ['ANSWER', 'CONSULT_CALL 5553030', 'CONFERENCE 1001']);
     await clickIn('To Conference', '.button-end');
     await run.waitUntil('call', "document.querySelectorAll('.call').length === 0", 'the agent out of the conference');
-    assert.ok(!finesse().dialogs.get(id)?.owners.has('agent1'), 'the two other parties talk on without the agent');
+    assert.equal(actionsSentTo(id).at(-1), 'DROP');
   });
 
   test('a single-step transfer from the directory search', async () => {
@@ -198,7 +249,7 @@ describe('the call window against the test contact centre', { timeout: 240_000 }
     await run.waitUntil('call', `document.getElementById('messageText').textContent === 'Updated'`, 'the update confirmed');
     await picture('8-wrap-up');
     await run.click('call', '#messageClose');
-    assert.equal(finesse().dialogs.get(id)?.wrapUpReason, 'Sales');
+    assert.deepEqual([sentTo(id).at(-1)?.requestedAction, (sentTo(id).at(-1)?.mediaProperties as { wrapUpReason?: string }).wrapUpReason], ['UPDATE_CALL_DATA', 'Sales']);
 
     await run.evaluate('main', "(() => { const s = document.getElementById('stateSelect'); s.value = '12'; s.dispatchEvent(new Event('change', { bubbles: true })); })()");
     await run.waitUntil('call', "document.querySelectorAll('.call').length === 0", 'the call gone');
@@ -214,28 +265,26 @@ describe('the call window against the test contact centre', { timeout: 240_000 }
     await signOut();
     await signIn('super1', 'super1pass', '1009');
     // Another agent, signed in at Finesse by a client of their own, takes a call.
-    const rest = (method: string, path: string, body: string, user = 'agent1', password = 'agent1pass') =>
-      fetch(`http://127.0.0.1:${finesse().httpPort}${path}`, {
-        method,
-        body,
-        headers: { 'Content-Type': 'application/xml', Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` },
-      }).then((reply) => reply.status);
-    assert.equal(await rest('PUT', '/finesse/api/User/agent1', '<User><state>LOGIN</state><extension>1001</extension></User>'), 202);
+    assert.equal(await rest('PUT', '/finesse/api/User/agent1', '<User><state>LOGIN</state><extension>1001</extension></User>', 'agent1', 'agent1pass'), 202);
     const id = finesse().ringAgent('agent1', '5557777');
-    assert.equal(await rest('PUT', `/finesse/api/Dialog/${id}`, '<Dialog><targetMediaAddress>1001</targetMediaAddress><requestedAction>ANSWER</requestedAction></Dialog>'), 202);
+    assert.equal(await rest('PUT', `/finesse/api/Dialog/${id}`, '<Dialog><targetMediaAddress>1001</targetMediaAddress><requestedAction>ANSWER</requestedAction></Dialog>', 'agent1', 'agent1pass'), 202);
 
     const monitor = '<Dialog><requestedAction>SILENT_MONITOR</requestedAction><fromAddress>1009</fromAddress><toAddress>1001</toAddress></Dialog>';
     assert.equal(await rest('POST', '/finesse/api/User/super1/Dialogs', monitor, 'super1', 'super1pass'), 202);
     await callWindowShown();
     await waitButtons('To 1001', ['Barge', 'End Call']);
     await picture('9-monitoring');
+    const monitoring = [...finesse().dialogs.values()].find((d) => d.callType === 'SUPERVISOR_MONITOR')!.id;
     await clickIn('To 1001', '.button-barge');
     await waitButtons('To Conference', ['Keypad', 'Hold Call', 'Transfer', 'Consult Call', 'End Call']);
     assert.deepEqual(await run.evaluate('call', texts('.call .other-number')), ['To Conference'], 'the barge-in consult leg never shows');
-    assert.deepEqual(finesse().dialogs.get(id)?.participants.map((p) => p.mediaAddress), ['1001', '5557777', '1009']);
+    assert.deepEqual(
+      sentTo(monitoring).map((d) => [d.requestedAction, d.fromAddress, d.toAddress, d.targetMediaAddress]),
+      [['BARGE_CALL', '1009', '1001', '1009']],
+    );
     await picture('10-barged');
     await clickIn('To Conference', '.button-end');
     await run.waitUntil('call', "document.querySelectorAll('.call').length === 0", 'the supervisor out of the call');
-    assert.deepEqual(finesse().dialogs.get(id)?.participants.filter((p) => p.state !== 'DROPPED').map((p) => p.mediaAddress), ['1001', '5557777']);
+    assert.deepEqual(sentTo(id).map((d) => [d.requestedAction, d.targetMediaAddress]).slice(-1), [['DROP', '1009']]);
   });
 });

@@ -28,14 +28,15 @@ function fakeHostClient(answers: Record<string, unknown>): void {
     receiver: null as ((name: string, payload: unknown) => void) | null,
     violations: [] as string[],
     held: new Set<string>(),
-    release: new Map<string, () => void>(),
+    /** Per held request name, the releases of the requests waiting, oldest first. */
+    release: new Map<string, (() => void)[]>(),
   };
   Object.assign(window, { __fake: fake });
   document.addEventListener('securitypolicyviolation', (event) => fake.violations.push(`${event.violatedDirective} ${event.blockedURI}`));
   Object.assign(window, {
     __hostBridge: {
       request: async (name: string) => {
-        if (fake.held.has(name)) await new Promise<void>((resolve) => fake.release.set(name, resolve));
+        if (fake.held.has(name)) await new Promise<void>((resolve) => fake.release.set(name, [...(fake.release.get(name) ?? []), resolve]));
         return structuredClone(fake.answers[name] ?? null);
       },
       post: (name: string, arg: unknown) => fake.posts.push([name, structuredClone(arg)]),
@@ -52,7 +53,7 @@ interface Fake {
   receiver: (name: string, payload: unknown) => void;
   violations: string[];
   held: Set<string>;
-  release: Map<string, () => void>;
+  release: Map<string, (() => void)[]>;
 }
 declare const __fake: Fake;
 
@@ -126,8 +127,9 @@ describe('the call window page in headless Chromium', { timeout: 120_000 }, () =
     getCachedPhoneBooks: [{ PhoneBook: { contacts: { Contact: [{ firstName: 'Sales', lastName: 'Queue', phoneNumber: '5000' }, { firstName: 'Me', lastName: 'Myself', phoneNumber: EXT }] } } }],
   };
 
-  async function open(overrides: Record<string, unknown> = {}, held: string[] = []): Promise<{ page: Page; errors: string[] }> {
+  async function open(overrides: Record<string, unknown> = {}, held: string[] = [], options: { clock?: boolean } = {}): Promise<{ page: Page; errors: string[] }> {
     const page = await browser.newPage({ viewport: { width: 680, height: 600 } });
+    if (options.clock) await page.clock.install();
     const errors: string[] = [];
     await page.addInitScript(NAME_HELPER);
     page.on('pageerror', (error) => errors.push(String(error)));
@@ -226,7 +228,7 @@ describe('the call window page in headless Chromium', { timeout: 120_000 }, () =
 
     await clearPosts(page);
     await page.click('.button-end');
-    assert.deepEqual((await posts(page)).map(([name]) => name), ['endCall'], 'the button does not also answer through the header');
+    assert.deepEqual((await posts(page)).map(([name]) => name), ['endCall']);
     await deliver(page, 'dialogUpdate', dialogUpdate(dropped));
     await page.waitForFunction(() => document.querySelectorAll('.call').length === 0);
     const [[, record]] = (await posts(page, 'saveCall')) as Post[];
@@ -248,25 +250,148 @@ describe('the call window page in headless Chromium', { timeout: 120_000 }, () =
     await deliver(page, 'dialogUpdate', dialogsUpdate(ringing));
     await deliver(page, 'dialogUpdate', dialogUpdate(talking));
     assert.equal(await page.$$eval('.call', (c) => c.length), 0);
-    await page.evaluate(() => __fake.release.get('getCachedPhoneBooks')!());
+    await page.evaluate(() => __fake.release.get('getCachedPhoneBooks')!.shift()!());
     await page.waitForFunction(() => document.querySelector('.call-status')?.textContent === 'Active');
     assert.equal(await page.$eval('.other-number', (e) => e.textContent), 'From 5551234');
     await page.close();
   });
 
-  test('a reconnect right after a login leaves one timer job, and the sign-out answer stops it', async () => {
-    const { page } = await open();
+  test('set-ups: one overtaken by a reconnect stops where it is, a second one replaces the timer job, and the sign-out answer stops it', async () => {
+    const { page } = await open({}, [], { clock: true });
+    // Two set-ups that both run to their end leave one timer job.
     await deliver(page, 'initCallPage');
     await setUp(page);
     await deliver(page, 'dialogUpdate', dialogsUpdate(talking));
-    await page.waitForFunction(() => document.querySelector('.call-timer')?.textContent === '00:01', undefined, { timeout: 3_000 });
-    const started = Date.now();
-    await page.waitForFunction(() => document.querySelector('.call-timer')?.textContent === '00:03', undefined, { timeout: 5_000 });
-    assert.ok(Date.now() - started >= 1_800, 'one second of talk time per second');
+    await page.clock.runFor(3_000);
+    assert.equal(await page.textContent('.call-timer'), '00:03', 'one second of talk time per second');
+
+    // A set-up overtaken while it reads its records goes no further: notifications wait for the newer one.
+    await page.evaluate(() => __fake.held.add('getCachedUser'));
+    await deliver(page, 'initCallPage');
+    await deliver(page, 'initCallPage');
+    await page.waitForFunction(() => __fake.release.get('getCachedUser')?.length === 2);
+    await deliver(page, 'dialogUpdate', dialogsUpdate(talking));
+    await page.evaluate(() => __fake.release.get('getCachedUser')!.shift()!());
+    assert.equal(await page.$$eval('.call', (c) => c.length), 0, 'the overtaken set-up does not let the waiting call in');
+    await page.evaluate(() => __fake.release.get('getCachedUser')!.shift()!());
+    await page.waitForSelector('.call');
+    await page.clock.runFor(2_000);
+    assert.equal(await page.textContent('.call-timer'), '00:02');
+
     await deliver(page, 'signoutUserAnswer', {});
-    const stopped = await page.textContent('.call-timer');
-    await page.waitForTimeout(1_500);
-    assert.equal(await page.textContent('.call-timer'), stopped);
+    await page.clock.runFor(2_000);
+    assert.equal(await page.textContent('.call-timer'), '00:02');
+    await page.close();
+  });
+
+  test('a reconnect with the number screen open comes back on the call list', async () => {
+    const { page } = await open();
+    await setUp(page);
+    await deliver(page, 'dialogUpdate', dialogsUpdate(talking));
+    await page.click('.button-consult');
+    await page.fill('#dialBox', '5000');
+    await deliver(page, 'initCallPage');
+    await setUp(page);
+    assert.deepEqual([await page.isVisible('#callList'), await page.isVisible('#numberScreen'), await page.inputValue('#dialBox')], [true, false, '']);
+    // The running call comes back as Finesse reports it, and works as any other.
+    await deliver(page, 'dialogUpdate', dialogsUpdate(talking));
+    await page.click('.button-consult');
+    await page.fill('#dialBox', '5000');
+    await page.click('#dialButton');
+    assert.equal((await posts(page, 'consultCall'))[0]![1].consultToAddress, '5000');
+    assert.equal(await page.isVisible('#callList'), true);
+    assert.equal((await posts(page, 'hideCallWindow')).length, 0);
+    await page.close();
+  });
+
+  test('the header answers only a ringing call, and a button click is the button\'s alone', async () => {
+    const ringingOut: DialogSpec = {
+      id: '601',
+      state: 'ALERTING',
+      from: EXT,
+      to: '5559000',
+      callType: 'OUT',
+      parties: [
+        { address: EXT, state: 'INITIATED', actions: ['DROP'] },
+        { address: '5559000', state: 'ALERTING' },
+      ],
+    };
+    const table: { name: string; remotePhone: boolean; dialog: DialogSpec; click: string; sent: string[] }[] = [
+      { name: 'ringing call, header', remotePhone: false, dialog: ringing, click: '.call-header .other-number', sent: ['answerCall'] },
+      { name: 'ringing call, remote phone', remotePhone: true, dialog: ringing, click: '.call-header .ringing', sent: ['answerSipCall'] },
+      { name: 'talking call, header', remotePhone: false, dialog: talking, click: '.call-header .other-number', sent: [] },
+      { name: 'held call, header', remotePhone: false, dialog: held, click: '.call-header .call-status', sent: [] },
+      { name: 'End Call while the far end rings', remotePhone: false, dialog: ringingOut, click: '.button-end', sent: ['endCall'] },
+    ];
+    for (const c of table) {
+      const { page } = await open({ readLoginInfo: { agentID: 'agent1', extension: EXT, remotePhone: c.remotePhone } });
+      await setUp(page);
+      await deliver(page, 'dialogUpdate', dialogsUpdate(c.dialog));
+      await page.waitForSelector('.call');
+      await clearPosts(page);
+      await page.click(c.click);
+      const sent = await posts(page);
+      assert.deepEqual(sent.map(([name]) => name), c.sent, c.name);
+      for (const [, dialog] of sent) assert.equal(dialog.id, c.dialog.id, c.name);
+      await page.close();
+    }
+  });
+
+  test('the detail panel is locked while Finesse offers no call-data update; the CRM icon works all the same', async () => {
+    const { page } = await open();
+    await setUp(page);
+    const locked = () => page.$$eval('.wrap-up, .update-button, .variable-input', (controls) => controls.map((c) => (c as HTMLInputElement).disabled));
+    await deliver(page, 'dialogUpdate', dialogsUpdate(ringing));
+    await page.waitForSelector('.call');
+    assert.deepEqual(await locked(), [true, true, true, true, true]);
+    await page.click('.crm-button');
+    assert.deepEqual((await posts(page, 'openExternalUrl')).map(([, url]) => url), ['https://crm.example/?q=Order%204711']);
+    await deliver(page, 'dialogUpdate', dialogUpdate(talking));
+    assert.deepEqual(await locked(), [false, false, false, false, false]);
+    await page.close();
+  });
+
+  test('the layout type lays out the call variables: two a row beside their labels, or one a row below them', async () => {
+    const table: [layoutType: string, width: number, perRow: number, labelAbove: boolean][] = [
+      ['1', 310, 2, false],
+      [' 2 ', 620, 1, true],
+    ];
+    for (const [layoutType, width, perRow, labelAbove] of table) {
+      const { page } = await open({ readSettings: { ...answers.readSettings, layoutType } });
+      await setUp(page);
+      await deliver(page, 'dialogUpdate', dialogsUpdate(talking));
+      await page.waitForSelector('.call-variable');
+      const boxes = await page.$$eval('.call-variable', (blocks) =>
+        blocks.map((b) => {
+          const [label, input] = [b.querySelector('label')!, b.querySelector('input')!].map((e) => e.getBoundingClientRect());
+          return { width: b.getBoundingClientRect().width, top: b.getBoundingClientRect().top, labelAbove: label!.bottom <= input!.top };
+        }),
+      );
+      assert.equal(boxes[0]!.width, width, `layout ${layoutType}`);
+      assert.equal(boxes.filter((b) => b.top === boxes[0]!.top).length, perRow, `layout ${layoutType}`);
+      assert.equal(boxes[0]!.labelAbove, labelAbove, `layout ${layoutType}`);
+      await page.close();
+    }
+  });
+
+  test('the message box holds the focus and closes with Escape or Enter, as the main window\'s does', async () => {
+    const { page } = await open();
+    await setUp(page);
+    await deliver(page, 'dialogUpdate', dialogsUpdate(talking));
+    await page.click('.button-consult');
+    await page.click('#tabButton-corpDir');
+    await page.focus('#corpDirLastName');
+    const focused = () => page.evaluate(() => document.activeElement?.id);
+    for (const key of ['Escape', 'Enter']) {
+      await page.keyboard.press('Enter');
+      assert.equal(await page.isVisible('#messageBox'), true, key);
+      assert.equal(await page.textContent('#messageText'), 'Please enter a search criteria');
+      assert.equal(await focused(), 'messageClose', key);
+      await page.keyboard.press(key);
+      assert.equal(await page.isVisible('#messageBox'), false, key);
+      assert.equal(await focused(), 'corpDirLastName', `${key}: the focus goes back to the field`);
+    }
+    assert.equal((await posts(page, 'getCucmResults')).length, 0);
     await page.close();
   });
 
@@ -377,14 +502,20 @@ describe('the call window page in headless Chromium', { timeout: 120_000 }, () =
     await page.click('#corpDirSearch');
     await page.fill('#corpDirLastName', 'Do');
     await page.click('#corpDirSearch');
-    assert.equal((await posts(page, 'getCucmResults')).length, 2);
-    assert.deepEqual((await posts(page, 'getCucmResults'))[1]![1], { name: '', lastName: 'Do', department: '', window: 'call' });
-    // The older search's answer comes first and is not drawn, nor does it go on.
-    await deliver(page, 'getCucmResultsAnswer', reply([row('old', 'Old', '1')]));
-    assert.equal((await posts(page, 'getJtapi')).length, 0);
-    await deliver(page, 'getCucmResultsAnswer', reply([row('jdoe', 'John', '\\+15552001', 't'), row('jdoe', 'John', '\\+15552001'), row('ada', 'Ada', '2001'), row('bo', 'Bo', '2002'), row('me', 'Me', EXT)]));
+    const searches = (await posts(page, 'getCucmResults')).map(([, search]) => search);
+    assert.equal(searches.length, 2);
+    const [older, newer] = searches.map((search) => search.search as number);
+    assert.deepEqual(searches[1], { name: '', lastName: 'Do', department: '', window: 'call', search: newer });
+    assert.notEqual(older, newer);
+    // The newer search is answered first and drawn; the older one's answer, arriving late, is dropped.
+    await deliver(page, 'getCucmResultsCallAnswer', {
+      search: newer,
+      reply: reply([row('jdoe', 'John', '\\+15552001', 't'), row('jdoe', 'John', '\\+15552001'), row('ada', 'Ada', '2001'), row('bo', 'Bo', '2002'), row('me', 'Me', EXT)]),
+    });
     await deliver(page, 'getJtapiAnswer', [{ name: '2002', status: 'Unregistered' }, { name: EXT, status: 'Available' }]);
     await deliver(page, 'getWBTeamStatesAnswer', JSON.stringify({ agents: [{ loginname: 'ada', state: 'Not Ready', reason: '<i>Lunch</i>' }, { loginname: 'jdoe', state: 'Ready', reason: 'NONE' }] }));
+    await deliver(page, 'getCucmResultsCallAnswer', { search: older, reply: reply([row('old', 'Old', '1')]) });
+    assert.equal((await posts(page, 'getJtapi')).length, 1, 'the late answer does not go on');
     const rows = await page.$$eval('#corpDirTable tbody tr', (trs) =>
       trs.map((tr) => {
         const cells = [...tr.querySelectorAll('td')];
@@ -406,11 +537,12 @@ describe('the call window page in headless Chromium', { timeout: 120_000 }, () =
     await page.click('#tabButton-corpDir');
     await page.fill('#corpDirFirstName', 'x');
     await page.click('#corpDirSearch');
-    await deliver(page, 'getCucmResultsAnswer', null);
+    const lastSearch = async () => (await posts(page, 'getCucmResults')).at(-1)![1].search;
+    await deliver(page, 'getCucmResultsCallAnswer', { search: await lastSearch(), reply: null });
     assert.equal(await page.textContent('#messageText'), 'Cannot reach CUCM server');
     await page.click('#messageClose');
     await page.click('#corpDirSearch');
-    await deliver(page, 'getCucmResultsAnswer', reply([]));
+    await deliver(page, 'getCucmResultsCallAnswer', { search: await lastSearch(), reply: reply([]) });
     await deliver(page, 'getJtapiAnswer', null);
     await deliver(page, 'getWBTeamStatesAnswer', 'not json');
     assert.equal(await page.textContent('#messageText'), 'No Results');

@@ -6,6 +6,7 @@ import type { CallDialog, CallEffect, DialogLocalState, MergeContext } from '../
 import { tickCallTimers } from '../../src/pages/callWindow/call-timers.js';
 import { mergeDialogUpdate } from '../../src/pages/callWindow/dialog-merge.js';
 import { wrapUpList } from '../../src/pages/callWindow/dialog-local-state.js';
+import { activeTransferCall } from '../../src/pages/callWindow/number-rules.js';
 import type { Dialog } from '../../src/shared/records/finesse.js';
 import type { callRecord } from '../../src/shared/records/local-database.js';
 import { dialogsUpdate, dialogUpdate, type DialogSpec, type PartySpec } from '../fixtures/finesse-dialogs.js';
@@ -348,8 +349,10 @@ describe('call list merge: list rules', () => {
       ...list[0]!,
       tarvello: { ...list[0]!.tarvello, selectedWrapUpCode: '7', showKeypad: true, callVariables: [{ ...list[0]!.tarvello.callVariables[0]!, value: 'A-2' }] },
     };
+    // The other call's keypad is open too: a merge closes every keypad, not only that of the call it concerns.
+    const other: CallDialog = { ...list[1]!, tarvello: { ...list[1]!.tarvello, showKeypad: true } };
     const next = dialogUpdate({ ...withVariables, variables: [['user.account', 'server-change']] });
-    const result = mergeDialogUpdate([edited, list[1]!], next, ctx);
+    const result = mergeDialogUpdate([edited, other], next, ctx);
     assert.deepEqual(
       result.list.map((c) => c.id),
       ['101', '201'],
@@ -371,6 +374,37 @@ describe('call list merge: list rules', () => {
       ['saveCall', 'clearMakeCallNumber', 'hideCallWindow', 'releaseResources', 'applyLayoutType'],
     );
     assert.deepEqual(result.effects.at(-1), { kind: 'applyLayoutType', layoutType: '2' });
+  });
+
+  it('remote phone: the transfer of the active call passes over a held call listed before it', () => {
+    const ctx = context({ remotePhone: true });
+    const heldCall = inbound('ACTIVE', [me('HELD', 'RETRIEVE', 'DROP'), party(CALLER, 'ACTIVE')]);
+    const activeCall = inbound('ACTIVE', [me('ACTIVE', 'HOLD', 'DROP'), party('5559999', 'ACTIVE')], { id: '102', from: '5559999' });
+    const { list } = mergeDialogUpdate([], dialogsUpdate(heldCall, activeCall), ctx);
+    assert.deepEqual(
+      list.map((c) => [c.id, c.tarvello.canTransferSST, c.tarvello.canConference]),
+      [
+        ['101', false, false],
+        ['102', true, true],
+      ],
+    );
+    assert.equal(activeTransferCall(list)?.id, '102');
+  });
+
+  it('the own participant ends the call whatever the letter case of its address', () => {
+    const ctx = context({ extension: 'sip1001' });
+    const agent = (address: string, state: string, ...actions: string[]): PartySpec => ({ address, state, actions });
+    run(
+      [
+        { update: dialogsUpdate(inbound('ACTIVE', [agent('sip1001', 'ACTIVE', 'HOLD', 'DROP'), party(CALLER, 'ACTIVE')], { to: 'sip1001' })), calls: [['101', { canDrop: true }]], effects: SHOWN },
+        {
+          update: dialogsUpdate(inbound('ACTIVE', [agent('SIP1001', 'DROPPED'), party(CALLER, 'ACTIVE'), party('602', 'ACTIVE')], { to: 'sip1001' })),
+          calls: [],
+          effects: [`saveCall From ${CALLER}`, ...GONE],
+        },
+      ],
+      ctx,
+    );
   });
 
   it('keeps the Dialog as the list holds it: participants and actions as lists', () => {

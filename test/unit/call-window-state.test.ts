@@ -159,6 +159,13 @@ const cases: Case[] = [
     expect: { otherNumber: 'To 601' },
   },
   {
+    name: 'remote phone: a held call offers neither single-step transfer nor conference',
+    dialog: call('ACTIVE', [me('HELD', 'RETRIEVE', 'DROP', 'CONFERENCE', 'TRANSFER_SST'), party(CALLER, 'ACTIVE')]),
+    ctx: { remotePhone: true },
+    offered: ['canDrop', 'canRetrieve'],
+    expect: { callStatus: 'Active (Held)' },
+  },
+  {
     name: 'remote phone: wrap-up loses conference and transfer',
     dialog: call('ACTIVE', [me('WRAP_UP', 'UPDATE_CALL_DATA'), party(CALLER, 'DROPPED')]),
     ctx: { remotePhone: true },

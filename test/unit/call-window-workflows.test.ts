@@ -78,6 +78,7 @@ describe('workflow triggers', () => {
   const all = [pop('CALL_ARRIVES', 'https://a/arrives'), pop('CALL_ANSWERED', 'https://a/answered'), pop('CALL_ANSWERED', 'https://a/second'), pop('CALL_ENDS', 'https://a/ends'), pop('AGENT_READY', 'https://a/other')];
   const table: [name: string, dialog: Dialog, patch: Partial<DialogLocalState>, opened: string[], isAutoCrmOpen: boolean][] = [
     ['ringing call', call('ALERTING'), {}, ['https://a/arrives'], false],
+    ['ringing call whose arrival pages have opened', call('ALERTING'), { arrivesRun: true }, [], false],
     ['answered call: the first CALL_ANSWERED only', call('ACTIVE'), {}, ['https://a/answered'], true],
     ['answered call with its page already open', call('ACTIVE'), { isAutoCrmOpen: true }, [], true],
     ['ended call still active', call('ACTIVE'), { callEnds: true }, ['https://a/answered', 'https://a/ends'], true],
@@ -96,18 +97,18 @@ describe('workflow triggers', () => {
     assert.deepEqual(result.opened, ['https://a/ok']);
   });
 
-  it('a call ringing through three merges opens its page three times, also for merges of another call', () => {
-    const ctx = context([pop('CALL_ARRIVES', 'https://a/arrives')]);
-    const ringing = dialogsUpdate({ id: '1', state: 'ALERTING', from: '555', to: '1001', parties: [{ address: '1001', state: 'ALERTING', actions: ['ANSWER'] }] });
+  it('a ringing call opens its CALL_ARRIVES pages once, whatever merges follow', () => {
+    const ctx = context([pop('CALL_ARRIVES', 'https://a/arrives'), pop('CALL_ARRIVES', 'https://a/second')]);
+    const ringing = (id: string) => dialogsUpdate({ id, state: 'ALERTING', from: '555', to: '1001', parties: [{ address: '1001', state: 'ALERTING', actions: ['ANSWER'] }] });
     const other = dialogsUpdate({ id: '2', state: 'INITIATED', from: '1001', to: '601', callType: 'OUT', parties: [{ address: '1001', state: 'INITIATED', actions: ['DROP'] }] });
     let list: ReturnType<typeof mergeDialogUpdate>['list'] = [];
-    const opened: string[] = [];
-    for (const update of [ringing, other, ringing]) {
+    const opened: string[][] = [];
+    for (const update of [ringing('1'), other, ringing('1'), ringing('1'), ringing('3')]) {
       const result = mergeDialogUpdate(list, update, ctx);
       list = result.list;
-      opened.push(...result.effects.flatMap((e) => (e.kind === 'openExternalUrl' ? [e.url] : [])));
+      opened.push(result.effects.flatMap((e) => (e.kind === 'openExternalUrl' ? [e.url] : [])));
     }
-    assert.deepEqual(opened, ['https://a/arrives', 'https://a/arrives', 'https://a/arrives']);
+    assert.deepEqual(opened, [['https://a/arrives', 'https://a/second'], [], [], [], ['https://a/arrives', 'https://a/second']]);
   });
 
   it('the automatic CRM page keeps the answered workflow from opening', () => {

@@ -83,21 +83,26 @@ const rows: Row[] = [
   ]),
 
   ...([
-    ['main', 'main', 'main'],
-    ['call', 'call', 'call'],
-    ['main', 'Main', 'call'],
-    ['call', undefined, 'call'],
-  ] as const).map(([from, window, to]): Row => ({
+    ['main', 'main', 7, 'main'],
+    ['call', 'call', 7, 'call'],
+    ['main', 'Main', 7, 'call'],
+    ['call', undefined, undefined, 'call'],
+    ['call', 'call', '7', 'call'],
+  ] as const).map(([from, window, search, to]): Row => ({
     request: 'getCucmResults',
     from,
-    arg: { name: 'John', lastName: '', department: 'Sales', window },
-    call: ['finesse', 'getCucmResults', 'John', '', 'Sales', undefined, window, `window:${from}`, 'callback'],
+    arg: { name: 'John', lastName: '', department: 'Sales', window, search },
+    call: ['finesse', 'getCucmResults', 'John', '', 'Sales', undefined, { window, search }, `window:${from}`, 'callback'],
     reply: (args) => callback(args)(null, directory, args[4], args[5]),
-    sent: [[to, 'getCucmResultsAnswer', directory]],
+    // The call window's answer carries its search number (0 for none fit to give back).
+    sent: [to === 'main' ? [to, 'getCucmResultsAnswer', directory] : [to, 'getCucmResultsCallAnswer', { search: typeof search === 'number' ? search : 0, reply: directory }]],
   })),
   { request: 'getCucmResults', arg: { name: 'John', lastName: '', department: '', window: 'main' },
-    call: ['finesse', 'getCucmResults', 'John', '', '', undefined, 'main', 'window:main', 'callback'],
-    reply: (args) => callback(args)(new Error('Cannot reach CUCM'), null, 'main', args[5]), sent: [['main', 'getCucmResultsAnswer', null]] },
+    call: ['finesse', 'getCucmResults', 'John', '', '', undefined, { window: 'main', search: undefined }, 'window:main', 'callback'],
+    reply: (args) => callback(args)(new Error('Cannot reach CUCM'), null, args[4], args[5]), sent: [['main', 'getCucmResultsAnswer', null]] },
+  { request: 'getCucmResults', from: 'call', arg: { name: 'John', lastName: '', department: '', window: 'call', search: 3 },
+    call: ['finesse', 'getCucmResults', 'John', '', '', undefined, { window: 'call', search: 3 }, 'window:call', 'callback'],
+    reply: (args) => callback(args)(new Error('Cannot reach CUCM'), null, args[4], args[5]), sent: [['call', 'getCucmResultsCallAnswer', { search: 3, reply: null }]] },
 
   { request: 'updateBreakDurationTime', arg: 61000, call: ['database', 'updateBreakDurationTime', 61000] },
   { request: 'getBreakDurationTime', call: ['database', 'getBreakDurationTime', 'callback'], reply: (args) => callback(args)(61000),

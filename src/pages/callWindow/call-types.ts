@@ -72,6 +72,8 @@ export type DialogLocalState = {
   selectedWrapUpCode: string;
   /** The call's page has been opened automatically (CRM or CALL_ANSWERED). */
   isAutoCrmOpen: boolean;
+  /** The CALL_ARRIVES workflows have run for this call. */
+  arrivesRun: boolean;
   callEnds: boolean;
 };
 

@@ -9,7 +9,7 @@ import type { LocalizationRecord } from '../../shared/records/texts.js';
 import type { XmlRecord } from '../../shared/records/xml.js';
 import { element } from '../common/dom.js';
 import { JobRegistry, type Timers } from '../common/jobs.js';
-import { TextModal } from '../common/modals.js';
+import { pageMessageBox, type TextModal } from '../common/modals.js';
 import { text } from '../common/records.js';
 import { CallPanels, type PanelAction } from './call-panels.js';
 import { TIMER_PERIOD_MS, tickCallTimers } from './call-timers.js';
@@ -86,7 +86,7 @@ export class CallWindow {
   ) {
     const doc = env.document;
     this.jobs = new JobRegistry(env.timers);
-    this.modal = new TextModal(element(doc, 'messageBox'), element(doc, 'messageText'), { dismissable: false });
+    this.modal = pageMessageBox(doc);
     this.panels = new CallPanels({ document: doc, root: element(doc, 'callList'), texts, onAction: (id, action) => this.panelAction(id, action) });
     this.tables = new DirectoryTables({
       bridge: env.bridge,
@@ -102,9 +102,7 @@ export class CallWindow {
   /** At page load: the modules, the listeners, and F6 for the developer tools. */
   setUp(): void {
     const { bridge, document: doc } = this.env;
-    const close = element<HTMLButtonElement>(doc, 'messageClose');
-    close.textContent = this.texts.close;
-    close.addEventListener('click', () => this.modal.close());
+    element<HTMLButtonElement>(doc, 'messageClose').textContent = this.texts.close;
     this.tables.setUp();
     this.numberScreen.setUp();
     doc.addEventListener('keyup', (event) => {
@@ -144,7 +142,8 @@ export class CallWindow {
     const login = await bridge.invoke('readLoginInfo');
     if (!current()) return;
     this.values.login = login;
-    this.numberScreen.chooseTab('phoneBook');
+    // Nothing is pending any more: the number screen gives way to the calls.
+    this.numberScreen.showCallList();
     doc.title = this.texts.callsTitle;
     this.values.list = [];
     this.panels.reset();

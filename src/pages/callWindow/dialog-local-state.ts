@@ -140,9 +140,11 @@ export function deriveLocalState(
     canBargeIn: false,
   };
   let isWrapUp = false;
+  let isHeld = false;
   for (const participant of participants) {
     if (participant.mediaAddress !== extension) continue;
     if (participant.state === 'WRAP_UP') isWrapUp = true;
+    if (participant.state === 'HELD' || participant.actions.includes('RETRIEVE')) isHeld = true;
     for (const action of participant.actions) {
       const rule = ACTION_FLAGS[action];
       if (rule && (rule.remote || !remote)) flags[rule.flag] = true;
@@ -175,6 +177,11 @@ export function deriveLocalState(
   if (remote) {
     if (callType !== 'CONFERENCE' && !RINGING_STATES.includes(state) && !isWrapUp) flags.canTransferSST = true;
     if (isWrapUp) flags.canConference = false;
+    // Transfer and conference take the active call, never one on hold.
+    if (isHeld) {
+      flags.canTransferSST = false;
+      flags.canConference = false;
+    }
     if (ctx.makeCallNumber !== '' && fromAddress === ctx.makeCallNumber) fromTo = 'To ';
   }
   const otherNumber = other !== '' ? `${fromTo}${other}` : '';
@@ -235,6 +242,7 @@ export function deriveLocalState(
     callVariables,
     selectedWrapUpCode: previous?.selectedWrapUpCode ?? '0',
     isAutoCrmOpen,
+    arrivesRun: previous?.arrivesRun ?? false,
     callEnds: previous?.callEnds ?? false,
   };
   return { state: derived, dialog: { ...dialog, tarvello: derived }, effects };

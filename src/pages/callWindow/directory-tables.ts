@@ -2,12 +2,12 @@
 // (asked for each time its tab opens) and Corp. Dir. with its search chain:
 // CUCM rows, then the JTAPI phone states, then the wallboard's agent states.
 import type { Bridge } from '../bridge/bridge.js';
-import { directoryRows, type CucmDirectoryReply, type CucmDirectoryRow } from '../../shared/records/directory.js';
+import { directoryRows, type CucmDirectoryRow, type DirectoryAnswer } from '../../shared/records/directory.js';
 import type { PhoneBooks } from '../../shared/records/finesse.js';
 import type { LocalContact } from '../../shared/records/local-database.js';
 import type { LocalizationRecord } from '../../shared/records/texts.js';
 import type { JtapiPhone } from '../../shared/records/wallboard.js';
-import { element } from '../common/dom.js';
+import { element, onEnterKey } from '../common/dom.js';
 import { buildDirectoryRows, localContactRows, phoneBookRows, wallboardAgentStates, type ContactRow } from './directory-rows.js';
 import { PagedTable, type Cell } from './paged-table.js';
 
@@ -25,9 +25,9 @@ export interface TablesContext {
 }
 
 /**
- * The requests of one step of the search chain that still wait for their
- * answer, by the search that sent them; the main process answers each kind of
- * request in the order it was sent.
+ * The phone-state and agent-state requests that still wait for their answer,
+ * by the search that sent them. Their answers do not depend on the search, so
+ * whichever comes first serves the oldest request.
  */
 class Step {
   private readonly waiting: number[] = [];
@@ -51,7 +51,7 @@ export class DirectoryTables {
   private cucmPhones: CucmDirectoryRow[] = [];
   /** The JTAPI phones of the search in progress; null when the service gave none. */
   private jtapiResults: JtapiPhone[] | null = null;
-  private readonly steps = { cucm: new Step(), jtapi: new Step(), agents: new Step() };
+  private readonly steps = { jtapi: new Step(), agents: new Step() };
   /** The newest search; only its answers are drawn. */
   private search = 0;
   private readonly fields: Record<'name' | 'lastName' | 'department', HTMLInputElement>;
@@ -84,20 +84,17 @@ export class DirectoryTables {
     const search = element<HTMLButtonElement>(doc, 'corpDirSearch');
     search.textContent = texts.search;
     search.addEventListener('click', () => this.cucmSearch());
-    for (const field of Object.values(this.fields)) {
-      field.addEventListener('keyup', (event) => {
-        if (event.key === 'Enter') this.cucmSearch();
-      });
-    }
+    for (const field of Object.values(this.fields)) onEnterKey(field, () => this.cucmSearch());
 
     bridge.on('getPhonesCallAnswer', (contacts) => this.myContactsAnswer(contacts));
-    bridge.on('getCucmResultsAnswer', (reply) => this.cucmAnswer(reply));
+    bridge.on('getCucmResultsCallAnswer', (answer) => this.cucmAnswer(answer));
     bridge.on('getJtapiAnswer', (phones) => this.jtapiAnswer(phones));
     bridge.on('getWBTeamStatesAnswer', (answer) => this.agentStatesAnswer(answer));
   }
 
   /** Page values back to nothing: the search in progress is forgotten. */
   reset(): void {
+    this.search += 1;
     this.cucmPhones = [];
     this.jtapiResults = null;
     for (const step of Object.values(this.steps)) step.reset();
@@ -155,17 +152,17 @@ export class DirectoryTables {
       return;
     }
     this.search += 1;
-    this.steps.cucm.sent(this.search);
-    this.ctx.bridge.send('getCucmResults', { name: name.value, lastName: lastName.value, department: department.value, window: 'call' });
+    this.ctx.bridge.send('getCucmResults', { name: name.value, lastName: lastName.value, department: department.value, window: 'call', search: this.search });
   }
 
-  private cucmAnswer(reply: unknown): void {
-    if (this.steps.cucm.answered() !== this.search) return;
-    if (reply === null) {
+  /** Only the newest search's answer goes on; an older one that arrives late is dropped. */
+  private cucmAnswer(answer: DirectoryAnswer | null | undefined): void {
+    if (answer?.search !== this.search) return;
+    if (answer.reply === null) {
       this.ctx.showMessage(this.ctx.texts.cucmError);
       return;
     }
-    this.cucmPhones = directoryRows(reply as CucmDirectoryReply | undefined);
+    this.cucmPhones = directoryRows(answer.reply);
     this.steps.jtapi.sent(this.search);
     this.ctx.bridge.send('getJtapi');
   }

@@ -2,7 +2,7 @@
 // the place of the call list while a consult, transfer or conference waits for
 // its number.
 import type { LocalizationRecord } from '../../shared/records/texts.js';
-import { element, setShown } from '../common/dom.js';
+import { element, onEnterKey, setShown } from '../common/dom.js';
 import type { DirectoryTables, TabName } from './directory-tables.js';
 
 export interface NumberScreenContext {
@@ -34,9 +34,7 @@ export class NumberScreen {
     const dialButton = element<HTMLButtonElement>(doc, 'dialButton');
     dialButton.title = texts.call;
     dialButton.addEventListener('click', () => this.ctx.dial(this.dialBox.value));
-    this.dialBox.addEventListener('keyup', (event) => {
-      if (event.key === 'Enter') this.ctx.dial(this.dialBox.value);
-    });
+    onEnterKey(this.dialBox, () => this.ctx.dial(this.dialBox.value));
     const back = element<HTMLButtonElement>(doc, 'numberBack');
     back.textContent = texts.capitalBack;
     back.addEventListener('click', () => this.ctx.back());

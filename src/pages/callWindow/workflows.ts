@@ -45,7 +45,11 @@ export function fillWorkflowAddress(address: string, variables: readonly RawCall
 
 export type WorkflowContext = LayoutContext & Pick<MergeContext, 'workflows'>;
 
-/** Runs the workflows for one call; CALL_ANSWERED sets the call's `isAutoCrmOpen`. */
+/**
+ * Runs the workflows for one call: CALL_ARRIVES at the first merge that finds
+ * it ringing, CALL_ANSWERED once (it sets the call's `isAutoCrmOpen`), CALL_ENDS
+ * when it ends.
+ */
 export function workflowActions(dialog: Dialog, state: DialogLocalState, ctx: WorkflowContext): { state: DialogLocalState; effects: CallEffect[] } {
   const pages = workflowPages(ctx.workflows);
   if (pages.length === 0) return { state, effects: [] };
@@ -54,15 +58,17 @@ export function workflowActions(dialog: Dialog, state: DialogLocalState, ctx: Wo
   const dialogState = text(dialog.state);
   const effects: CallEffect[] = [];
   let isAutoCrmOpen = state.isAutoCrmOpen;
+  const arrives = dialogState === 'ALERTING' && !state.arrivesRun;
   for (const { trigger, address } of pages) {
     if (trigger === '' || address === '') continue;
     const opens = openUrlEffects(fillWorkflowAddress(address, variables, layout));
-    if (trigger === 'CALL_ARRIVES' && dialogState === 'ALERTING') effects.push(...opens);
+    if (trigger === 'CALL_ARRIVES' && arrives) effects.push(...opens);
     if (trigger === 'CALL_ANSWERED' && dialogState === 'ACTIVE' && !isAutoCrmOpen && opens.length > 0) {
       isAutoCrmOpen = true;
       effects.push(...opens);
     }
     if (trigger === 'CALL_ENDS' && state.callEnds) effects.push(...opens);
   }
-  return { state: isAutoCrmOpen === state.isAutoCrmOpen ? state : { ...state, isAutoCrmOpen }, effects };
+  const changed = isAutoCrmOpen !== state.isAutoCrmOpen || arrives;
+  return { state: changed ? { ...state, isAutoCrmOpen, arrivesRun: state.arrivesRun || arrives } : state, effects };
 }

@@ -56,3 +56,16 @@ export function fileUrl(path: string): string {
   const absolute = /^[A-Za-z]:\//.test(slashed) ? `/${slashed}` : slashed;
   return `file://${encodeURI(absolute).replace(/#/g, '%23').replace(/\?/g, '%3F')}`;
 }
+
+/**
+ * Runs `run` when Enter goes down in `target` (a held key's repeats aside). The
+ * key goes no further, so a pop-up that `run` opens and focuses is not pressed
+ * by the same key, and its release does not run `run` again.
+ */
+export function onEnterKey(target: HTMLElement, run: () => void): void {
+  target.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.repeat) return;
+    event.preventDefault();
+    run();
+  });
+}

@@ -1,4 +1,5 @@
 // Pop-ups drawn over a page: an overlay element shown and hidden whole.
+import { element } from './dom.js';
 
 export interface ModalOptions {
   /** Whether a click beside the box or the Escape key closes it; otherwise only its buttons do. */
@@ -65,4 +66,16 @@ export class TextModal extends Modal {
     this.text.textContent = message === undefined || message === null ? '' : String(message);
     this.open();
   }
+}
+
+/**
+ * A page's message box: #messageBox with its #messageText and #messageClose.
+ * Its button holds the focus, so Enter closes it; Escape, the button and a
+ * click beside it close it too.
+ */
+export function pageMessageBox(doc: Document): TextModal {
+  const close = element<HTMLButtonElement>(doc, 'messageClose');
+  const box = new TextModal(element(doc, 'messageBox'), element(doc, 'messageText'), { dismissable: true, focus: close });
+  close.addEventListener('click', () => box.close());
+  return box;
 }

@@ -4,7 +4,7 @@ import type { Bridge } from '../bridge/bridge.js';
 import type { ChartFactory } from '../common/charts.js';
 import { applyTexts, element, setShown } from '../common/dom.js';
 import { JobRegistry, type Timers } from '../common/jobs.js';
-import { Modal, TextModal } from '../common/modals.js';
+import { Modal, pageMessageBox, TextModal } from '../common/modals.js';
 import { text } from '../common/records.js';
 import { getTime } from '../common/time.js';
 import type { LocalizationRecord } from '../../shared/records/texts.js';
@@ -80,7 +80,7 @@ export class DuverarOzoza {
     this.bridge = env.bridge;
     this.document = env.document;
     this.jobs = new JobRegistry(env.timers);
-    this.messageBox = new TextModal(this.el('messageBox'), this.el('messageText'), { dismissable: true, focus: this.el('messageClose') });
+    this.messageBox = pageMessageBox(this.document);
     this.sipInModal = new TextModal(this.el('sipInModal'), this.el('sipInText'), { dismissable: false });
     this.sipOutModal = new TextModal(this.el('sipOutModal'), this.el('sipOutText'), { dismissable: false });
     this.clickTellModal = new Modal(this.el('clickTellModal'), { dismissable: false });
@@ -299,7 +299,6 @@ export class DuverarOzoza {
   }
 
   private setUpPopUps(): void {
-    this.el('messageClose').addEventListener('click', () => this.messageBox.close());
     this.el('sipAnswer').addEventListener('click', () => {
       this.sipInModal.close();
       this.softphone.acceptRejectSipCall(false);

@@ -4,6 +4,7 @@
 // request that several window jobs use is an entry of its own, so that every
 // job receives only its own answers.
 import { message, oneWay, sync } from '../catalogue.js';
+import type { DirectoryAnswer } from '../records/directory.js';
 import type { Dialog } from '../records/finesse.js';
 import type { CallLogRow, LocalContact, ModelRealTimeInfoLocalData, callRecord } from '../records/local-database.js';
 import type { DTOData, LoginRecord, SignoutArgument } from '../records/session.js';
@@ -20,6 +21,8 @@ export interface DirectorySearch {
   phoneNumber?: string;
   /** "main" answers the main window; anything else the call window. */
   window: string;
+  /** The call window's number of this search, given back with its answer. */
+  search?: number;
 }
 
 export type { PdfRequest } from '../records/pdf.js';
@@ -68,7 +71,7 @@ export const sessionRequests = {
   getTeamSuperCiq: oneWay<string>('supervisor', ['getTeamSuperCiqAnswer']),
   getTeamSuperUa: oneWay<string>('supervisor', ['getTeamSuperUaAnswer']),
 
-  getCucmResults: oneWay<DirectorySearch>(['main', 'call'], ['getCucmResultsAnswer']),
+  getCucmResults: oneWay<DirectorySearch>(['main', 'call'], ['getCucmResultsAnswer', 'getCucmResultsCallAnswer']),
 
   updateBreakDurationTime: oneWay<number>('main'),
   getBreakDurationTime: oneWay('main', ['getBreakDurationTimeAnswer']),
@@ -129,7 +132,8 @@ export const sessionMessages = {
   getTeamSuperCiqAnswer: message<XmlRecord | null>('supervisor'),
   getTeamSuperUaAnswer: message<XmlRecord | null>('supervisor'),
 
-  getCucmResultsAnswer: message<unknown>('main', 'call'),
+  getCucmResultsAnswer: message<unknown>('main'),
+  getCucmResultsCallAnswer: message<DirectoryAnswer>('call'),
 
   getBreakDurationTimeAnswer: message<number>('main'),
   getCallsAnswer: message<CallLogRow[]>('main'),

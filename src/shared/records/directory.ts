@@ -27,6 +27,17 @@ export interface CucmDirectoryReply {
   };
 }
 
+/** The call window's directory answer: the search it belongs to, with the reply or null when CUCM failed. */
+export interface DirectoryAnswer {
+  search: number;
+  reply: CucmDirectoryReply | null;
+}
+
+/** The search number a window sent, as the answer gives it back; 0 when it sent none fit to give back. */
+export function searchNumber(search: unknown): number {
+  return typeof search === 'number' && Number.isSafeInteger(search) ? search : 0;
+}
+
 /** The rows of a reply in reply order, only the first of each `userid` (CUCM gives one per device). */
 export function directoryRows(reply: CucmDirectoryReply | null | undefined): CucmDirectoryRow[] {
   const result = reply?.['soapenv:Envelope']?.['soapenv:Body']?.['ns:executeSQLQueryResponse']?.return;
