@@ -222,6 +222,7 @@ describe('the renderer stopped and its folder removed on every way out', { timeo
       await c.run(made, printing);
       await assert.rejects(printing, c.error);
       assert.deepEqual([made.processIds, readdirSync(tempRoot), alive(pid!)], [[], [], false]);
+      if (c.timeoutMs === undefined) await assert.rejects(made.print(document), /The program is ending/, 'none started after the quit');
     });
   }
 

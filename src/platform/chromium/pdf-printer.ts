@@ -64,6 +64,7 @@ interface Running {
 
 export class PdfRenderer {
   private readonly running = new Set<Running>();
+  private ending = false;
   private readonly onExit = () => {
     for (const run of this.running) {
       run.browser?.process.kill('SIGKILL');
@@ -81,6 +82,7 @@ export class PdfRenderer {
   async print(document: PrintDocument): Promise<Buffer> {
     const bytes = Buffer.byteLength(document.html) + Buffer.byteLength(document.headerTemplate) + Buffer.byteLength(document.footerTemplate);
     if (bytes > MAX_DOCUMENT_BYTES) throw new Error(`The document of ${bytes} bytes is too large to print`);
+    if (this.ending) throw new Error('The program is ending');
     const executable = this.options.executable();
     const run: Running = { browser: null, folder: await mkdtemp(path.join(this.options.tempRoot ?? tmpdir(), 'tarvello-print-')), finished: Promise.resolve() };
     if (this.running.size === 0) process.on('exit', this.onExit);
@@ -114,8 +116,9 @@ export class PdfRenderer {
     }
   }
 
-  /** Ends the exports under way (the program is quitting); each rejects and cleans up after itself. */
+  /** Ends the exports under way and refuses new ones (the program is quitting); each rejects and cleans up after itself. */
   async stopAll(): Promise<void> {
+    this.ending = true;
     await Promise.all([...this.running].map(async (run) => {
       if (run.browser) await stopBrowser(run.browser);
       await run.finished;
