@@ -123,15 +123,16 @@ export class WallboardConnection {
     return this.run({ url, headers: JSON_HEADERS }, (e, b) => callback(e, b, hostNumber, loginId));
   }
 
+  /** The callback is also given the reply's HTTP status (0 after a transport error). */
   updateSkilling<Data>(
     url: string,
-    callback: WallboardCallback<[string, Data]>,
+    callback: WallboardCallback<[string, Data, number]>,
     hostNumber: HostNumber,
     loginId: string,
     record: Data,
   ): Promise<void> {
     const send: Send = { url, method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(record ?? null) };
-    return this.run(send, (e, b) => callback(e, b, hostNumber, loginId, record));
+    return this.run(send, (e, b, status) => callback(e, b, hostNumber, loginId, record, status));
   }
 
   private getJson(url: string, callback: WallboardCallback, hostNumber: HostNumber): Promise<void> {
@@ -139,14 +140,14 @@ export class WallboardConnection {
   }
 
   private postJson(url: string, record: unknown, callback: RemotePhoneCallback): Promise<void> {
-    return this.run({ url, method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(record ?? null) }, callback);
+    return this.run({ url, method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(record ?? null) }, (e, b) => callback(e, b));
   }
 
   /** Sends one request and hands its outcome to `deliver`; resolves once `deliver` has run. */
-  private async run(send: Send, deliver: (error: Error | null, body: string | null) => void): Promise<void> {
+  private async run(send: Send, deliver: (error: Error | null, body: string | null, status: number) => void): Promise<void> {
     const outcome = await this.exchange(send);
     try {
-      deliver(outcome.error, outcome.body);
+      deliver(outcome.error, outcome.body, outcome.error === null ? (outcome.status ?? 0) : 0);
     } catch {
       // A caller's callback drops its own failures; one that escapes must not stop the program.
     }
@@ -155,7 +156,7 @@ export class WallboardConnection {
   private async exchange(send: Send): Promise<Exchange> {
     try {
       const reply = await this.http.request({ ...send, timeoutMs: this.timeoutMs });
-      return { error: null, body: reply.body };
+      return { error: null, body: reply.body, status: reply.status };
     } catch (error) {
       return { error: asError(error), body: null };
     }

@@ -12,13 +12,13 @@ export interface WallboardSettings {
   token?: unknown;
 }
 
-/** One request's outcome: a transport error, or the reply body. */
-export type Exchange = { error: Error; body: null } | { error: null; body: string };
+/** One request's outcome: a transport error, or the reply body (with its status where the caller needs it). */
+export type Exchange = { error: Error; body: null } | { error: null; body: string; status?: number };
 
 export type HostRuleOutcome =
   /** No settings record, or no `wallboard1`: nothing was sent. */
   | { kind: 'notSent' }
-  | { kind: 'answer'; body: string; hostNumber: HostNumber }
+  | { kind: 'answer'; body: string; hostNumber: HostNumber; status?: number }
   /** Host 1 failed and no `wallboard2` is set (`hostNumber` 1), or both failed (2). */
   | { kind: 'failed'; error: Error; hostNumber: HostNumber };
 
@@ -40,11 +40,15 @@ export async function sendByHostRule(
   const second = wallboardHost(settings, 'wallboard2');
   if (first === null) return { kind: 'notSent' };
   const one = await tryAttempt(attempt, first, 1);
-  if (one.error === null) return { kind: 'answer', body: one.body, hostNumber: 1 };
+  if (one.error === null) return answerOf(one, 1);
   if (second === null) return { kind: 'failed', error: one.error, hostNumber: 1 };
   const two = await tryAttempt(attempt, second, 2);
-  if (two.error === null) return { kind: 'answer', body: two.body, hostNumber: 2 };
+  if (two.error === null) return answerOf(two, 2);
   return { kind: 'failed', error: two.error, hostNumber: 2 };
+}
+
+function answerOf(exchange: { body: string; status?: number }, hostNumber: HostNumber): HostRuleOutcome {
+  return { kind: 'answer', body: exchange.body, hostNumber, ...(exchange.status !== undefined && { status: exchange.status }) };
 }
 
 async function tryAttempt(

@@ -18,7 +18,7 @@ export const MAX_COLUMNS = 12;
 export const MAX_TEXT_LENGTH = 500;
 const MAX_STYLE_BYTES = 512 * 1024;
 
-/** Column widths in px, and the name the file is offered under. */
+/** Column widths in px, and the tab's name: the document's title and the name the file is offered under. */
 export const TABLE_LAYOUTS: Readonly<Record<PdfTable, { widths: readonly number[]; name: string }>> = {
   teamAgentsUccx: { widths: [140, 140, 140, 60, 60, 60, 60, 60], name: 'Team Agents' },
   teamAgentsUcce: { widths: [140, 155, 155, 155, 155], name: 'Team Agents' },
@@ -132,6 +132,7 @@ export function printDocument(request: PdfRequest, styleSheet: string): PrintDoc
   const style = `${styleSheet.replace(/<\/style/gi, '<\\/style')}\n${printRules(widths)}`;
   const html =
     '<!doctype html><html><head><meta charset="utf-8">' +
+    `<title>${escapeHtml(TABLE_LAYOUTS[request.table].name)}</title>` +
     `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">` +
     `<style>${style}</style></head>` +
     `<body><table class="print">${colgroup(widths)}<tbody>${rows}</tbody></table></body></html>`;

@@ -3,7 +3,8 @@
 // and of an agent's default skill group, attributes and password. Each is
 // served only while the signed-in user has the Supervisor role, goes to
 // `configServer1` and, after a transport failure, once to `configServer2`,
-// and answers the supervisor window. Nothing here is logged: bodies may carry
+// and answers the supervisor window: with `{ unreachable }` when no host is
+// set or none could be reached. Nothing here is logged: bodies may carry
 // passwords.
 import type { ConfigGetCallback, ConfigPutCallback } from '../connection/finesse-connection.js';
 import { isHttpsOn } from '../shared/records/settings.js';
@@ -11,7 +12,7 @@ import { hasSupervisorRole } from '../custom_modules/login-rules.js';
 import type { AppWindow, RequestRegistry } from '../platform/types.js';
 import type { MessageName, PayloadOf } from '../shared/channels.js';
 import type { User } from '../shared/records/finesse.js';
-import type { ConfigUpdateAnswer } from '../shared/records/ucce-config.js';
+import type { ConfigUnreachable, ConfigUpdateAnswer } from '../shared/records/ucce-config.js';
 import type { XmlRecord } from '../shared/records/xml.js';
 
 export interface ConfigClient {
@@ -39,6 +40,8 @@ export const CONFIG_BASE = '/unifiedconfig/config';
 export const MAX_CODE_LENGTH = 64;
 /** The largest update body a request may carry, as JSON text. */
 export const MAX_BODY_LENGTH = 1024 * 1024;
+
+const UNREACHABLE: ConfigUnreachable = { unreachable: true };
 
 type ReadName = 'supervisorSkillGroups' | 'supervisorAgents' | 'supervisorAgentsUa' | 'supervisorSkillGroupsUa' | 'supervisorAttributes';
 type UpdateName =
@@ -73,27 +76,27 @@ export class SupervisorConfigServices {
     for (const name of Object.keys(UPDATES) as UpdateName[]) registry.on(name, (request) => this.update(name, request));
   }
 
-  /** Sends a read to host 1; nothing when the user is no supervisor or no host 1 is set. */
+  /** Sends a read to the attempt's host; nothing when the user is no supervisor; unreachable without that host. */
   read(name: ReadName, attempt: 1 | 2 = 1): void {
     this.guard(() => {
       if (!hasSupervisorRole(this.options.user())) return;
       const client = this.options.client();
       const url = configUrl(this.options.settings(), attempt, READS[name]);
-      if (!client || url === null) return;
+      if (!client || url === null) return this.answer(`${name}Answer`, UNREACHABLE);
       client.configServerGet(url, (error, record, tried) => this[name](error, record, tried), attempt);
     });
   }
 
-  /** Sends an update to host 1; a request without a usable code or body is not sent. */
+  /** Sends an update to the attempt's host; a request without a usable code or body is not sent; unreachable without that host. */
   update(name: UpdateName, request: unknown, attempt: 1 | 2 = 1): void {
     this.guard(() => {
       if (!hasSupervisorRole(this.options.user())) return;
       const { path, root } = UPDATES[name];
       const checked = updateRequest(request, root);
+      if (!checked) return;
       const client = this.options.client();
-      if (!checked || !client) return;
       const url = configUrl(this.options.settings(), attempt, path + encodeURIComponent(checked.code));
-      if (url === null) return;
+      if (!client || url === null) return this.answer(`${name}Answer`, UNREACHABLE);
       client.configServerPut(url, (error, record, tried, data, code, status) => this[name](error, record, tried, data, code, status), attempt, checked.data, checked.code);
     });
   }
@@ -142,7 +145,7 @@ export class SupervisorConfigServices {
     this.guard(() => {
       if (!error) this.answer(`${name}Answer`, record as PayloadOf<`${ReadName}Answer`>);
       else if (attempt === 1) this.read(name, 2);
-      else this.answer(`${name}Answer`, null);
+      else this.answer(`${name}Answer`, UNREACHABLE);
     });
   }
 
@@ -151,7 +154,7 @@ export class SupervisorConfigServices {
       const { error, record, attempt, data, code, status } = outcome;
       if (!error) this.answer(`${name}Answer`, updateReply(record, status));
       else if (attempt === 1) this.update(name, { data, code }, 2);
-      else this.answer(`${name}Answer`, null);
+      else this.answer(`${name}Answer`, UNREACHABLE);
     });
   }
 

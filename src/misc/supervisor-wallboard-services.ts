@@ -11,7 +11,7 @@ import { hasSupervisorRole } from '../custom_modules/login-rules.js';
 import type { AppWindow, RequestRegistry } from '../platform/types.js';
 import type { MessageName, PayloadOf } from '../shared/channels.js';
 import type { User } from '../shared/records/finesse.js';
-import type { AgentCompetency, SkillingRequest, SkillingUpdate, WallboardAgents, WallboardSkill } from '../shared/records/supervisor.js';
+import type { AgentCompetency, SkillingAnswer, SkillingRequest, SkillingUpdate, WallboardAgents, WallboardSkill } from '../shared/records/supervisor.js';
 import type { TeamCsqMap } from '../shared/records/wallboard.js';
 
 export interface SupervisorWallboardServicesOptions {
@@ -29,7 +29,7 @@ export const MAX_LOGIN_ID_LENGTH = 64;
 /** The most skills one update may list. */
 export const MAX_SKILLS = 1_000;
 
-type Send = (wallboard: WallboardConnection, url: string, done: (error: Error | null, body: string | null) => void, hostNumber: HostNumber) => Promise<void>;
+type Send = (wallboard: WallboardConnection, url: string, done: (error: Error | null, body: string | null, status?: number) => void, hostNumber: HostNumber) => Promise<void>;
 
 export class SupervisorWallboardServices {
   constructor(private readonly options: SupervisorWallboardServicesOptions) {}
@@ -84,7 +84,7 @@ export class SupervisorWallboardServices {
     if (id === null || body === null) return Promise.resolve();
     return this.read(
       'updateSkilling',
-      (w, url, done, n) => w.updateSkilling(url, done, n, id, body),
+      (w, url, done, n) => w.updateSkilling(url, (error, reply, _n, _id, _body, status) => done(error, reply, status), n, id, body),
       (outcome) => this.updateSkilling(outcome),
       id,
     );
@@ -114,8 +114,10 @@ export class SupervisorWallboardServices {
     this.answerJson<'wbGetAgentAnswer', AgentCompetency>('wbGetAgentAnswer', outcome);
   }
 
+  /** Every reply is answered, with its status; null when nothing was sent or both hosts failed. */
   updateSkilling(outcome: HostRuleOutcome): void {
-    this.answerJson<'updateSkillingAnswer', unknown>('updateSkillingAnswer', outcome);
+    if (outcome.kind === 'answer') this.answer('updateSkillingAnswer', skillingAnswer(outcome.body, outcome.status ?? 0));
+    else if (outcome.kind === 'notSent' || outcome.hostNumber === 2) this.answer('updateSkillingAnswer', null);
   }
 
   getTeamQueuesSuper(outcome: HostRuleOutcome): void {
@@ -143,7 +145,12 @@ export class SupervisorWallboardServices {
         ? await sendByHostRule(settings, (host, hostNumber) =>
             new Promise<Exchange>((resolve, reject) => {
               const url = wallboardUrl(host, endpoint, { ports: this.options.ports, ...(suffix !== undefined && { suffix }) });
-              send(wallboard, url, (error, body) => resolve(error ? { error, body: null } : { error: null, body: body ?? '' }), hostNumber).catch(reject);
+              send(
+                wallboard,
+                url,
+                (error, body, status) => resolve(error ? { error, body: null } : { error: null, body: body ?? '', ...(status !== undefined && { status }) }),
+                hostNumber,
+              ).catch(reject);
             }),
           )
         : { kind: 'notSent' };
@@ -161,6 +168,20 @@ export class SupervisorWallboardServices {
       // Dropped.
     }
   }
+}
+
+/** The longest reply message passed on to the window. */
+export const MAX_MESSAGE_LENGTH = 500;
+
+/** A reskilling reply: its status, and the `message` of a JSON body that has one (bounded). */
+export function skillingAnswer(body: string, status: number): SkillingAnswer {
+  let message: unknown;
+  try {
+    message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+  } catch {
+    message = undefined;
+  }
+  return typeof message === 'string' && message !== '' ? { status, message: message.slice(0, MAX_MESSAGE_LENGTH) } : { status };
 }
 
 /** A login id as text: a non-empty text or a whole number, at most `MAX_LOGIN_ID_LENGTH` long; else null. */

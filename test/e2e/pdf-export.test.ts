@@ -1,11 +1,13 @@
-// The PDF export on the browser the program drives (headless Chromium): the
-// file is read back with poppler's pdftotext and pdfinfo. An empty table, a
-// table over several pages, the renderer's refusal to run scripts or fetch
-// anything, and the failures the supervisor is told of. Pictures of the pages
-// are kept under test-artifacts/pdf/ when pdftoppm is there.
+// The PDF export on the user's Chromium, in a headless browser of its own (the
+// program's windows headless too): the file is read back with poppler's
+// pdftotext and pdfinfo. An empty table, a table over several pages, the
+// document's title, the renderer's refusal to run scripts or fetch anything,
+// nothing shown in the program's browser, the renderer stopped and its folder
+// removed on every way out, and the failures the supervisor is told of.
+// Pictures of the pages are kept under test-artifacts/pdf/ when pdftoppm is there.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,8 @@ import { after, before, describe, test } from 'node:test';
 import { PdfGenerator } from '../../src/custom_modules/pdf-generator.js';
 import type { FileWriter } from '../../src/custom_modules/file-writer.js';
 import { createChromiumDesktop, type ChromiumApplication } from '../../src/platform/chromium/desktop.js';
+import { findBrowser } from '../../src/platform/chromium/launch.js';
+import { PdfRenderer } from '../../src/platform/chromium/pdf-printer.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import type { PdfRequest } from '../../src/shared/records/pdf.js';
 import { FakeApplication, FakeDialogs, FakeWindow } from '../fakes/desktop.js';
@@ -23,6 +27,15 @@ const root = join(import.meta.dirname, '..', '..');
 const pdftotext = (file: string, page?: number) =>
   execFileSync('pdftotext', [...(page ? ['-f', String(page), '-l', String(page)] : []), '-layout', file, '-'], { encoding: 'utf8' });
 const pageCount = (file: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]);
+const titleOf = (file: string) => /^Title:\s+(.*)$/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]?.trim();
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
 const hasPdftoppm = (() => {
   try {
     execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
@@ -92,9 +105,10 @@ describe('the PDF export in a real Chromium', { timeout: 120_000 }, () => {
     return file;
   }
 
-  test('an empty table: its headings in the header band, "No data available", on one page numbered 1/1', async () => {
+  test('an empty table: its headings in the header band, "No data available", on one page numbered 1/1, titled by the tab', async () => {
     const file = await exportTable({ table: 'teamAgentsUccx', columns: TEAM_AGENTS, rows: [], emptyText: 'No data available' }, 'empty');
     assert.equal(pageCount(file), 1);
+    assert.equal(titleOf(file), 'Team Agents');
     const text = pdftotext(file);
     for (const heading of TEAM_AGENTS) assert.ok(text.includes(heading), heading);
     assert.match(text, /No data available/);
@@ -125,7 +139,7 @@ describe('the PDF export in a real Chromium', { timeout: 120_000 }, () => {
     assert.ok(all.includes('<b>Lena</b> & Co'), 'markup in a server text is printed as text');
   });
 
-  test('the renderer runs no script of the document, fetches nothing, and leaves no page or context behind', async () => {
+  test('the renderer runs no script of the document, fetches nothing, shows nothing in the program\'s browser, and ends with the export', async () => {
     let fetched = 0;
     const server = createServer((_req, res) => {
       fetched += 1;
@@ -133,9 +147,12 @@ describe('the PDF export in a real Chromium', { timeout: 120_000 }, () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
+    const created: unknown[] = [];
+    const stopWatching = app.host.cdp.onEvent((event) => {
+      if (event.method === 'Target.targetCreated') created.push(event.params);
+    });
     try {
-      const before = await app.host.cdp.send<{ targetInfos: unknown[] }>('Target.getTargets');
-      const pdf = await app.printToPdf({
+      const printing = app.printToPdf({
         html:
           `<html><head><link rel="stylesheet" href="http://127.0.0.1:${port}/style.css"></head><body>` +
           `<p id="p">STATIC TEXT</p><img src="http://127.0.0.1:${port}/pixel.png"><iframe src="http://127.0.0.1:${port}/frame"></iframe>` +
@@ -145,19 +162,74 @@ describe('the PDF export in a real Chromium', { timeout: 120_000 }, () => {
         headerMm: 20,
         footerMm: 28,
       });
+      const [renderer] = await waitFor('the renderer started', () => app.renderer.processIds.length > 0 && app.renderer.processIds);
+      assert.notEqual(renderer, app.browserProcessId, 'a browser of its own');
+      const pdf = await printing;
       const file = join(folder, 'hostile.pdf');
-      await import('node:fs/promises').then((fs) => fs.writeFile(file, pdf));
+      writeFileSync(file, pdf);
       const text = pdftotext(file);
       assert.match(text, /STATIC TEXT/);
       assert.doesNotMatch(text, /SCRIPT RAN/);
       assert.equal(fetched, 0);
-      const afterwards = await app.host.cdp.send<{ targetInfos: unknown[] }>('Target.getTargets');
-      assert.equal(afterwards.targetInfos.length, before.targetInfos.length);
-      const { browserContextIds } = await app.host.cdp.send<{ browserContextIds: string[] }>('Target.getBrowserContexts');
-      assert.deepEqual(browserContextIds, []);
+      assert.deepEqual(created, [], 'no page or window in the program\'s browser');
+      assert.deepEqual(app.renderer.processIds, []);
+      assert.equal(alive(renderer!), false, 'the renderer has ended');
     } finally {
+      stopWatching();
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+});
+
+describe('the renderer stopped and its folder removed on every way out', { timeout: 60_000 }, () => {
+  let folder: string;
+  before(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tarvello-renderer-'));
+  });
+  after(() => rmSync(folder, { recursive: true, force: true }));
+  const document = { html: '<p>x</p>', headerTemplate: '<span></span>', footerTemplate: '<span></span>', headerMm: 20, footerMm: 28 };
+  const renderer = (executable: () => string, timeoutMs?: number) => {
+    const tempRoot = mkdtempSync(join(folder, 'temp-'));
+    const made = new PdfRenderer({ executable, platform: process.platform, env: process.env, runningAsRoot: process.getuid?.() === 0, tempRoot, ...(timeoutMs && { timeoutMs }) });
+    return { made, tempRoot };
+  };
+  /** A "browser" that starts and never speaks on its pipe. */
+  const silent = () => {
+    const file = join(folder, 'silent-browser');
+    writeFileSync(file, '#!/bin/sh\nexec sleep 600\n');
+    chmodSync(file, 0o755);
+    return file;
+  };
+
+  test('printed: the browser ended, the folder gone', async () => {
+    const { made, tempRoot } = renderer(() => findBrowser({ browserPath: '', platform: process.platform, env: process.env }));
+    const pdf = await made.print(document);
+    assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+    assert.deepEqual([made.processIds, readdirSync(tempRoot)], [[], []]);
+  });
+
+  const failures: { name: string; run: (made: PdfRenderer, printing: Promise<Buffer>) => Promise<void>; error: RegExp; timeoutMs?: number }[] = [
+    { name: 'a renderer that does not answer in time', run: async () => {}, error: /not printed within 500 ms/, timeoutMs: 500 },
+    { name: 'the program quitting during the export', run: (made) => made.stopAll(), error: /connection is closed|ended before the document was printed/ },
+  ];
+  for (const c of failures) {
+    test(`${c.name}: killed, the folder gone`, async () => {
+      const { made, tempRoot } = renderer(silent, c.timeoutMs);
+      const printing = made.print(document);
+      printing.catch(() => undefined);
+      const [pid] = await waitFor('the renderer started', () => made.processIds.length > 0 && made.processIds);
+      assert.equal(readdirSync(tempRoot).length, 1, 'a profile folder of its own');
+      await c.run(made, printing);
+      await assert.rejects(printing, c.error);
+      assert.deepEqual([made.processIds, readdirSync(tempRoot), alive(pid!)], [[], [], false]);
+      if (c.timeoutMs === undefined) await assert.rejects(made.print(document), /The program is ending/, 'none started after the quit');
+    });
+  }
+
+  test('a browser that cannot be started: the folder gone', async () => {
+    const { made, tempRoot } = renderer(() => join(folder, 'no-such-browser'));
+    await assert.rejects(made.print(document), /could not be started: spawn .*no-such-browser ENOENT/);
+    assert.deepEqual(readdirSync(tempRoot), []);
   });
 });
 

@@ -88,7 +88,7 @@ describe('the UCCE configuration services', () => {
     assert.equal(second.requests.length, 1);
   });
 
-  test('the host rule: host 2 after a refused host 1; nothing without host 2; null after both fail or time out', async () => {
+  test('the host rule: host 2 after a refused host 1; every read and update that reaches no server says so, after the time-outs', async () => {
     const viaSecond = setUp({ configServer1: refusedHost, configServer2: second.host });
     viaSecond.services.update('supervisorUpdateDefualtSkillGroupUa', {
       code: '5100',
@@ -98,25 +98,29 @@ describe('the UCCE configuration services', () => {
     assert.equal(second.requestsTo('PUT', '/agent/5100').length, 1, 'the same path and body on host 2');
     assert.equal(second.agents.get('5100')!.defaultSkillGroup, '6002');
 
+    const unreachable = { unreachable: true };
+    const password = { code: '5100', data: { agent: { agentId: '1001', refURL: 'x/5100', changeStamp: '1', person: { password: 'whatever1' } } } };
     const alone = setUp(plain(refusedHost));
     alone.services.read('supervisorAgents');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.deepEqual(alone.window.sent, []);
+    alone.services.update('supervisorUpdatePasswordUa', password);
+    assert.deepEqual(await alone.answered('supervisorAgentsAnswer'), [unreachable], 'one host, refused');
+    assert.deepEqual(await alone.answered('supervisorUpdatePasswordUaAnswer'), [unreachable]);
 
     first.hang = true;
     second.hang = true;
     const neither = setUp({ configServer1: first.host, configServer2: first.host, isHttps: false });
     const started = Date.now();
     neither.services.read('supervisorAgentsUa');
-    assert.deepEqual(await neither.answered('supervisorAgentsUaAnswer'), [null]);
-    assert.ok(Date.now() - started >= 2 * DEADLINE_MS - 50, 'null only after both time-outs');
+    assert.deepEqual(await neither.answered('supervisorAgentsUaAnswer'), [unreachable]);
+    assert.ok(Date.now() - started >= 2 * DEADLINE_MS - 50, 'only after both time-outs');
 
     const sentBefore = first.requests.length + second.requests.length;
     const none = setUp({ configServer2: second.host });
     none.services.read('supervisorSkillGroupsUa');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    none.services.update('supervisorUpdateSkillGroups', { code: '6001', data: { skillGroup: { changeStamp: '1' } } });
+    assert.deepEqual(await none.answered('supervisorSkillGroupsUaAnswer'), [unreachable], 'no host 1');
+    assert.deepEqual(await none.answered('supervisorUpdateSkillGroupsAnswer'), [unreachable]);
     assert.equal(first.requests.length + second.requests.length, sentBefore, 'no host 1: nothing sent');
-    assert.deepEqual(none.window.sent, []);
   });
 
   test('each kind of update reply', async () => {

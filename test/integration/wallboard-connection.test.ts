@@ -150,7 +150,7 @@ describe('WallboardConnection against the fake wallboard', () => {
       name: 'updateSkilling',
       start: (done) => client.updateSkilling(url('updateSkilling', { suffix: 'jdoe' }), done, 1, 'jdoe', skilling),
       port: 3000, method: 'POST', path: '/skills/agent/jdoe', headers: { 'content-type': JSON_TYPE },
-      body: JSON.stringify(skilling), extras: [1, 'jdoe', skilling], reply: () => JSON.stringify({ result: 'ok' }),
+      body: JSON.stringify(skilling), extras: [1, 'jdoe', skilling, 200], reply: () => JSON.stringify({ result: 'ok' }),
     },
   ];
 

@@ -184,6 +184,8 @@ describe('Update Agents', () => {
     assert.equal(page.message(), 'Error while making the api call (HTTP 403)');
     page.closeMessage();
     await page.main.deliver('supervisorAgentsUaAnswer', agents(ann));
+    assert.deepEqual([page.$<HTMLInputElement>('uaNewPassword').value, page.$<HTMLInputElement>('uaRePassword').value], ['x'.repeat(256), 'x'.repeat(256)], 'a refused password stays as typed');
+    assert.equal(page.main.sent('supervisorAgentsUa').length, 3, 'the agent read again after the refusal');
     type('secret12', 'secret12');
     await page.main.deliver('supervisorUpdatePasswordUaAnswer', true);
     assert.equal(page.message(), 'Updated');

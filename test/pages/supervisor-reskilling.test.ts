@@ -51,7 +51,7 @@ describe('Reskilling', () => {
     assert.deepEqual(page.main.posts, []);
   });
 
-  test('"Update" sends one level for all assigned skills as numbers, and "Updated" shows only once a parsed answer comes', async () => {
+  test('"Update" sends one level for all assigned skills as numbers; "Updated" only for a 2xx answer, else the reply\'s message or the status', async () => {
     const page = await withAnn();
     await page.pick('rsUnassigned', '3');
     await page.pick('rsCompetency', '7');
@@ -59,8 +59,15 @@ describe('Reskilling', () => {
     await settle();
     assert.deepEqual(page.main.sent('updateSkilling'), [{ agent: 'ann', data: { competenceLevel: 7, skills: [12, 3] } }]);
     assert.equal(page.message(), null);
-    await page.main.deliver('updateSkillingAnswer', { result: 'ok' });
-    assert.equal(page.message(), 'Updated');
+    for (const [answer, shown] of [
+      [{ status: 200 }, 'Updated'],
+      [{ status: 404, message: 'No such agent' }, 'No such agent'],
+      [{ status: 502 }, 'Error while making the api call (HTTP 502)'],
+    ] as const) {
+      await page.main.deliver('updateSkillingAnswer', answer);
+      assert.equal(page.message(), shown);
+      page.closeMessage();
+    }
   });
 
   test('a null update answer shows the generic error and resets the tab', async () => {
@@ -72,19 +79,45 @@ describe('Reskilling', () => {
     assert.deepEqual([page.values('rsAssigned'), page.values('rsUnassigned'), page.$<HTMLSelectElement>('rsCompetency').value], [[], [], '']);
   });
 
-  test('"Update" does nothing while "Compentency" or "Select Agent" is shown; every skill unassigned sends an empty list', async () => {
+  test('"Update" does nothing while "Compentency" or "Select Agent" is shown; every loaded skill moved out sends an empty list', async () => {
     const page = await withAnn([]);
     assert.equal(page.$<HTMLSelectElement>('rsCompetency').value, '');
     page.$('rsUpdate').click();
     await page.pick('rsCompetency', '3');
     await page.pick('rsAgent', '');
     page.$('rsUpdate').click();
-    assert.deepEqual(page.main.sent('updateSkilling'), []);
+    assert.deepEqual([page.main.sent('updateSkilling'), page.message()], [[], null]);
     await page.pick('rsAgent', 'ann');
-    await page.main.deliver('wbGetAgentAnswer', { competency: [] });
-    await page.pick('rsCompetency', '3');
+    await page.main.deliver('wbGetAgentAnswer', { competency: [{ skillId: 3, competencelevel: 2 }, { skillId: 5, competencelevel: 2 }] });
+    await page.pick('rsAssigned', '3', '5');
     page.$('rsUpdate').click();
-    assert.deepEqual(page.main.sent('updateSkilling'), [{ agent: 'ann', data: { competenceLevel: 3, skills: [] } }]);
+    assert.deepEqual(page.main.sent('updateSkilling'), [{ agent: 'ann', data: { competenceLevel: 2, skills: [] } }]);
+  });
+
+  test('"Update" is refused, with a message, until the chosen agent\'s skills are shown, and for an empty list the supervisor did not empty', async () => {
+    const page = await open();
+    await page.main.deliver('wbGetAllAgentsAnswer', agents);
+    await page.main.deliver('wbGetAllSkillsAnswer', skills);
+    const press = async (level: string) => {
+      await page.pick('rsCompetency', level);
+      page.$('rsUpdate').click();
+      await settle();
+      const shown = page.message();
+      if (shown !== null) page.closeMessage();
+      return shown;
+    };
+    const notShown = "The agent's skills are not shown yet: wait for them, or choose the agent again";
+    await page.pick('rsAgent', 'ann');
+    assert.equal(await press('4'), notShown, 'before the skills answer');
+    await page.main.deliver('wbGetAgentAnswer', null);
+    assert.equal(await press('4'), notShown, 'after a null skills answer');
+    await page.pick('rsAgent', 'bo');
+    await page.main.deliver('wbGetAgentAnswer', { competency: [] });
+    assert.equal(await press('4'), 'Assign at least one skill', 'an agent holding none, nothing assigned');
+    assert.deepEqual(page.main.sent('updateSkilling'), []);
+    await page.pick('rsUnassigned', '12');
+    assert.equal(await press('4'), null);
+    assert.deepEqual(page.main.sent('updateSkilling'), [{ agent: 'bo', data: { competenceLevel: 4, skills: [12] } }]);
   });
 
   test('a skills answer for an agent no longer chosen is dropped and the chosen one is asked for', async () => {

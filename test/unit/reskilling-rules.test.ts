@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { agentEntries, agentSkills, skillingUpdate, skillsOf } from '../../src/pages/supervisorWindow/reskilling-rules.js';
+import { agentEntries, agentSkills, RESKILLING_REFUSALS, skillingMessage, skillingUpdate, skillsOf, type ShownSkills } from '../../src/pages/supervisorWindow/reskilling-rules.js';
+import type { SkillingAnswer } from '../../src/shared/records/supervisor.js';
 
 const skills = [
   { skillid: 3, skillname: 'English' },
@@ -65,17 +66,33 @@ describe('an agent\'s skills', () => {
 });
 
 describe('the update', () => {
-  const cases: [agent: string, level: string, assigned: string[], expected: unknown][] = [
-    ['team01', '7', ['3', '12'], { competenceLevel: 7, skills: [3, 12] }],
-    ['team01', '10', [], { competenceLevel: 10, skills: [] }],
-    ['team01', '', ['3'], null],
-    ['', '7', ['3'], null],
+  const shownWith = (loadedAssigned: number) => ({ agent: 'team01', loadedAssigned });
+  const cases: [agent: string, level: string, assigned: string[], shown: ShownSkills | null, expected: unknown][] = [
+    ['team01', '7', ['3', '12'], shownWith(1), { send: { competenceLevel: 7, skills: [3, 12] } }],
+    ['team01', '10', [], shownWith(2), { send: { competenceLevel: 10, skills: [] } }],
+    ['team01', '10', [], shownWith(0), { refuse: RESKILLING_REFUSALS.noneAssigned }],
+    ['team01', '7', ['3'], null, { refuse: RESKILLING_REFUSALS.notShown }],
+    ['team01', '7', ['3'], { agent: 'team02', loadedAssigned: 1 }, { refuse: RESKILLING_REFUSALS.notShown }],
+    ['team01', '', ['3'], shownWith(1), null],
+    ['', '7', ['3'], null, null],
   ];
-  for (const [agent, level, assigned, expected] of cases) {
-    test(`agent "${agent}", level "${level}", skills ${assigned.join(',') || 'none'}`, () => {
-      const update = skillingUpdate(agent, level, assigned);
-      assert.deepEqual(update, expected);
-      if (update) assert.equal(JSON.stringify(update), JSON.stringify(expected), 'numbers, competenceLevel first');
+  for (const [agent, level, assigned, shown, expected] of cases) {
+    test(`agent "${agent}", level "${level}", skills ${assigned.join(',') || 'none'}, shown ${JSON.stringify(shown)}`, () => {
+      const decision = skillingUpdate(agent, level, assigned, shown);
+      assert.deepEqual(decision, expected);
+      if (decision && 'send' in decision) assert.equal(JSON.stringify(decision), JSON.stringify(expected), 'numbers, competenceLevel first');
     });
   }
+});
+
+describe('what an update answer shows', () => {
+  const texts = { updated: 'Updated', genericApiCallError: 'Error while making the api call' };
+  const cases: [answer: SkillingAnswer, shown: string][] = [
+    [{ status: 200 }, 'Updated'],
+    [{ status: 204 }, 'Updated'],
+    [{ status: 200, message: 'ok' }, 'Updated'],
+    [{ status: 404, message: 'No such agent' }, 'No such agent'],
+    [{ status: 500 }, 'Error while making the api call (HTTP 500)'],
+  ];
+  for (const [answer, shown] of cases) test(JSON.stringify(answer), () => assert.equal(skillingMessage(answer, texts), shown));
 });

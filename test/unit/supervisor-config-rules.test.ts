@@ -65,7 +65,8 @@ describe('an update reply', () => {
   for (const [name, record, status, expected] of cases) test(name, () => assert.deepEqual(updateReply(record, status), expected));
 
   const shown: [string, Parameters<typeof updateMessage>[0], string, boolean][] = [
-    ['null: no host reached', null, 'Error while making the api call', false],
+    ['no host reached', { unreachable: true }, 'Error while making the api call: the configuration server could not be reached', false],
+    ['a true conflict without messages', { refusedStatus: 409 }, 'Error while making the api call (HTTP 409): the item was changed by someone else', false],
     ['true: nothing', true, '', true],
     ['a refusal without messages', { refusedStatus: 401 }, 'Error while making the api call (HTTP 401)', false],
     ['two messages in order, each followed by a newline', { apiErrors: { apiError: [{ errorMessage: 'one' }, { errorMessage: '<b>two</b>' }] } }, 'one\n<b>two</b>\n', false],

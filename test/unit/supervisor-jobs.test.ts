@@ -1,9 +1,10 @@
 // The supervisor window's one-second jobs: every tick asks whether the window
 // is visible; the tab's requests follow only while it is and their tab shows.
+// The page's own jobs are driven on the page in ../pages/supervisor-jobs.test.ts.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { JobRegistry, type Timers } from '../../src/pages/common/jobs.js';
-import { JOB_PERIOD_MS, startMonitoringJobs, type JobGate, type MonitoringJob } from '../../src/pages/supervisorWindow/jobs.js';
+import { startMonitoringJobs, type JobGate, type MonitoringJob } from '../../src/pages/supervisorWindow/jobs.js';
 
 /** Timers that run when the test says so. */
 class ManualTimers implements Timers {
@@ -51,12 +52,6 @@ function setUp() {
 }
 
 describe('supervisor jobs', () => {
-  test('four one-second jobs', () => {
-    const { timers, registry } = setUp();
-    assert.deepEqual(registry.names(), ['teamAgentsJob', 'teamQueuesJob', 'outboundJob', 'activeCallsJob']);
-    assert.deepEqual([...timers.intervals.values()].map((i) => i.ms), [JOB_PERIOD_MS, JOB_PERIOD_MS, JOB_PERIOD_MS, JOB_PERIOD_MS]);
-  });
-
   test('hidden, every tick asks the visibility question and nothing else; shown, the requests resume at the next tick', async () => {
     const { timers, asked, state } = setUp();
     await timers.tick();

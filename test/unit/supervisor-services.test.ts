@@ -22,14 +22,14 @@ const agent = { loginId: 'agent1', roles: { role: 'Agent' } } as unknown as User
 const skilling = { agent: 'jdoe', data: { competenceLevel: 7, skills: [3, 12] } };
 
 type Services = SupervisorWallboardServices;
-/** Each service: how to ask it, its answer, and whether it passes the text on (else the JSON). */
-const kinds: { name: string; ask: (s: Services) => Promise<void>; answer: string; text: boolean; path: string }[] = [
+/** Each service: how to ask it, its answer, and whether it passes the text on (else the JSON, or the reply's status). */
+const kinds: { name: string; ask: (s: Services) => Promise<void>; answer: string; text: boolean; path: string; status?: true }[] = [
   { name: 'getActiveCalls', ask: (s) => s.getActiveCalls(), answer: 'getActiveCallsAnswer', text: true, path: '/calls/active/' },
   { name: 'getOutbounds', ask: (s) => s.getOutbounds(), answer: 'getOutboundsAnswer', text: true, path: '/agentextsp/allagents/' },
   { name: 'wbGetAllAgents', ask: (s) => s.getAllAgents(), answer: 'wbGetAllAgentsAnswer', text: false, path: '/agentlist/allagents' },
   { name: 'wbGetAllSkills', ask: (s) => s.getAllSkills(), answer: 'wbGetAllSkillsAnswer', text: false, path: '/skilllist/allskills' },
   { name: 'wbGetAgent', ask: (s) => s.getAgent('jdoe'), answer: 'wbGetAgentAnswer', text: false, path: '/skills/agent/jdoe' },
-  { name: 'updateSkilling', ask: (s) => s.sendSkilling(skilling), answer: 'updateSkillingAnswer', text: false, path: '/skills/agent/jdoe' },
+  { name: 'updateSkilling', ask: (s) => s.sendSkilling(skilling), answer: 'updateSkillingAnswer', text: false, path: '/skills/agent/jdoe', status: true },
   { name: 'wbGetTeamQueuesSuper', ask: (s) => s.getTeamQueues(), answer: 'wbGetTeamQueuesSuperAnswer', text: false, path: '/teamcsqmap/allteams' },
 ];
 
@@ -72,7 +72,7 @@ describe('supervisor wallboard services', () => {
       wbGetAllAgents: fake.data.allAgents,
       wbGetAllSkills: fake.data.allSkills,
       wbGetAgent: fake.data.competencies.jdoe,
-      updateSkilling: { result: 'ok' },
+      updateSkilling: { status: 200 },
       wbGetTeamQueuesSuper: { teams: fake.data.teams },
     };
     const body = bodies[kind.name];
@@ -120,18 +120,18 @@ describe('supervisor wallboard services', () => {
         assert.deepEqual(neither.window.sentAs(kind.answer), [null]);
       });
 
-      test('an error page is passed on as text by the text services and not answered by the JSON ones', async () => {
+      test('an error page is passed on as text by the text services, as its status by the update, and not answered by the JSON ones', async () => {
         const { services, window } = setUp({ wallboard1: UP, token: 'secret-token' });
         first.scripted.set(kind.path, [500, '<html>Internal error</html>']);
         await kind.ask(services);
-        assert.deepEqual(window.sentAs(kind.answer), kind.text ? ['<html>Internal error</html>'] : []);
+        assert.deepEqual(window.sentAs(kind.answer), kind.text ? ['<html>Internal error</html>'] : kind.status ? [{ status: 500 }] : []);
       });
 
-      test('an empty body answers "" from the text services and nothing from the JSON ones', async () => {
+      test('an empty body answers "" from the text services, its status from the update, and nothing from the JSON ones', async () => {
         const { services, window } = setUp({ wallboard1: UP, token: 'secret-token' });
         first.scripted.set(kind.path, [200, '']);
         await kind.ask(services);
-        assert.deepEqual(window.sentAs(kind.answer), kind.text ? [''] : []);
+        assert.deepEqual(window.sentAs(kind.answer), kind.text ? [''] : kind.status ? [{ status: 200 }] : []);
       });
     });
   }
@@ -152,6 +152,16 @@ describe('supervisor wallboard services', () => {
       first.requests.map((r) => [r.method, r.port, r.path, r.body]),
       [['POST', 3000, '/skills/agent/a%2Fb%20c', '{"competenceLevel":7,"skills":[3,12]}']],
     );
+  });
+
+  test('a skilling answer carries the reply\'s status and message: a refusal of the wallboard is not taken for a success', async () => {
+    const { services, window } = setUp({ wallboard1: UP });
+    await services.sendSkilling({ agent: 'nobody', data: { competenceLevel: 3, skills: [1] } });
+    await services.sendSkilling({ agent: 'jdoe', data: { competenceLevel: 3, skills: [1] } });
+    first.scripted.set('/skills/agent/jdoe', [403, { message: 'x'.repeat(600) }]);
+    await services.sendSkilling({ agent: 'jdoe', data: { competenceLevel: 4, skills: [1] } });
+    assert.deepEqual(window.sentAs('updateSkillingAnswer'), [{ status: 404, message: 'No such agent' }, { status: 200 }, { status: 403, message: 'x'.repeat(500) }]);
+    assert.deepEqual(first.data.competencies.jdoe, { competency: [{ skillId: 1, competencelevel: 3 }] });
   });
 
   test('a request that cannot be right is not sent', async () => {

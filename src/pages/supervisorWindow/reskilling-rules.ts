@@ -1,6 +1,7 @@
 // The rules of the Reskilling tab (UCCX): the agent list, an agent's skills
 // split into assigned and unassigned, and the body of an update.
-import type { SkillingUpdate, WallboardSkill } from '../../shared/records/supervisor.js';
+import type { SkillingAnswer, SkillingUpdate, WallboardSkill } from '../../shared/records/supervisor.js';
+import type { LocalizationRecord } from '../../shared/records/texts.js';
 import { asList, member, text } from '../common/records.js';
 import { idEq } from './rules.js';
 
@@ -52,8 +53,34 @@ export function agentSkills(skills: readonly WallboardSkill[], answer: unknown):
   return result;
 }
 
-/** The update of one level for every assigned skill; null while no level or agent is chosen. */
-export function skillingUpdate(agent: string, level: string, assigned: readonly string[]): SkillingUpdate | null {
+/** The refusals of "Update" before anything is sent. */
+export const RESKILLING_REFUSALS = {
+  notShown: "The agent's skills are not shown yet: wait for them, or choose the agent again",
+  noneAssigned: 'Assign at least one skill',
+} as const;
+
+/** The agent whose skills the lists show, and how many were assigned when they were loaded. */
+export interface ShownSkills {
+  agent: string;
+  loadedAssigned: number;
+}
+
+export type UpdateDecision = { send: SkillingUpdate } | { refuse: string } | null;
+
+/**
+ * What "Update" does: nothing while no level or agent is chosen; a refusal
+ * until the chosen agent's skills are shown, or for an empty list that the
+ * supervisor did not empty; else the update of one level for every assigned skill.
+ */
+export function skillingUpdate(agent: string, level: string, assigned: readonly string[], shown: ShownSkills | null): UpdateDecision {
   if (agent === '' || level === '') return null;
-  return { competenceLevel: Number(level), skills: assigned.map((value) => Number(value)) };
+  if (shown?.agent !== agent) return { refuse: RESKILLING_REFUSALS.notShown };
+  if (assigned.length === 0 && shown.loadedAssigned === 0) return { refuse: RESKILLING_REFUSALS.noneAssigned };
+  return { send: { competenceLevel: Number(level), skills: assigned.map((value) => Number(value)) } };
+}
+
+/** What an update answer shows: "Updated" for a 2xx reply, else the reply's message or the generic error with the status. */
+export function skillingMessage(answer: SkillingAnswer, texts: Pick<LocalizationRecord, 'updated' | 'genericApiCallError'>): string {
+  if (answer.status >= 200 && answer.status <= 299) return texts.updated;
+  return answer.message ?? `${texts.genericApiCallError} (HTTP ${answer.status})`;
 }

@@ -4,7 +4,7 @@
 import type { Timers } from '../common/jobs.js';
 import { element } from '../common/dom.js';
 import type { WallboardSkill } from '../../shared/records/supervisor.js';
-import { agentEntries, agentSkills, COMPETENCE_LEVELS, skillingUpdate, skillsOf, type ListEntry } from './reskilling-rules.js';
+import { agentEntries, agentSkills, COMPETENCE_LEVELS, skillingMessage, skillingUpdate, skillsOf, type ListEntry, type ShownSkills } from './reskilling-rules.js';
 import { fillSelect, type TabContext, type TabModule } from './tab-module.js';
 
 /** An agent's skills answer that has not come by then never will (the wallboard gives up sooner). */
@@ -17,6 +17,8 @@ export class Reskilling implements TabModule {
   /** The login id whose skills answer is awaited; one is asked at a time. */
   private asked: string | null = null;
   private askedTimer: unknown = null;
+  /** Whose skills the lists show; none until the chosen agent's answer has filled them. */
+  private shown: ShownSkills | null = null;
   private readonly el: (id: string) => HTMLElement;
 
   constructor(
@@ -55,7 +57,7 @@ export class Reskilling implements TabModule {
         this.select('rsAgent').value = '';
         this.showModalPopup(texts.genericApiCallError);
       } else {
-        this.showModalPopup(texts.updated);
+        this.showModalPopup(skillingMessage(answer, texts));
       }
     });
   }
@@ -81,12 +83,13 @@ export class Reskilling implements TabModule {
     fillSelect(this.select('rsCompetency'), [{ text: this.ctx.texts.compentency, value: '' }, ...COMPETENCE_LEVELS.map((level) => ({ text: level, value: level }))]);
   }
 
-  /** The "Update" button: the whole skill set at the chosen level; the answer tells how it went. */
+  /** The "Update" button: the whole skill set at the chosen level, once the agent's skills are shown; the answer tells how it went. */
   updateSkilling(): void {
     const agent = this.select('rsAgent').value;
     const assigned = [...this.select('rsAssigned').options].map((option) => option.value);
-    const data = skillingUpdate(agent, this.select('rsCompetency').value, assigned);
-    if (data) this.ctx.bridge.send('updateSkilling', { agent, data });
+    const decision = skillingUpdate(agent, this.select('rsCompetency').value, assigned, this.shown);
+    if (decision && 'refuse' in decision) this.showModalPopup(decision.refuse);
+    else if (decision) this.ctx.bridge.send('updateSkilling', { agent, data: decision.send });
   }
 
   private agentChosen(): void {
@@ -122,6 +125,7 @@ export class Reskilling implements TabModule {
     if (!split) return;
     this.fill('rsAssigned', split.assigned);
     this.fill('rsUnassigned', split.unassigned);
+    this.shown = { agent: chosen, loadedAssigned: split.assigned.length };
     this.select('rsCompetency').value = split.level !== null && (COMPETENCE_LEVELS as readonly string[]).includes(split.level) ? split.level : '';
   }
 
@@ -138,6 +142,7 @@ export class Reskilling implements TabModule {
   }
 
   private clear(): void {
+    this.shown = null;
     this.fill('rsAssigned', []);
     this.fill('rsUnassigned', []);
     this.select('rsCompetency').value = '';

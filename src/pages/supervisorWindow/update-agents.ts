@@ -1,6 +1,7 @@
 // The Update Agents tab (UCCE): an agent of a supervised Finesse team, and in
 // four sub-tabs its skill groups, default skill group, attributes and
-// password, each edit written at once and the agent then read again.
+// password, each edit written at once and the agent then read again, as it is
+// each time the tab is shown.
 import { element, setDisabled, setShown } from '../common/dom.js';
 import { asList, member, text } from '../common/records.js';
 import type { ConfigAgent, ConfigAttribute, ConfigRef, ConfigSkillGroup, ConfigUpdateAnswer } from '../../shared/records/ucce-config.js';
@@ -24,7 +25,7 @@ import {
   type UaTab,
   type WithId,
 } from './update-agents-rules.js';
-import { agentsOf, codeOf, listAt, updateMessage, updateSucceeded, type ListEntry } from './update-skills-rules.js';
+import { agentsOf, codeOf, isUnreachable, listAt, unreachableMessage, updateMessage, updateSucceeded, type ListEntry } from './update-skills-rules.js';
 
 const PLACEHOLDER = '';
 
@@ -37,6 +38,8 @@ export class UpdateAgents implements TabModule {
   updateAgentAttributes: ConfigAttribute[] | null = null;
   private teams: readonly TeamEntry[] = [];
   private busy = false;
+  /** The updates of one edit still unanswered, and the answers that came. */
+  private pending: { left: number; answers: (ConfigUpdateAnswer | null | undefined)[] } | null = null;
   private readonly el: (id: string) => HTMLElement;
 
   constructor(
@@ -82,9 +85,13 @@ export class UpdateAgents implements TabModule {
     if (this.ctx.store.serverType === 'UCCE') this.initUpdateAgents();
   }
 
-  onShow(): void {}
+  /** The chosen agent's sub-tab is read again, unless a load or an update is under way. */
+  onShow(): void {
+    if (this.live() && !this.busy && this.selectedUaTab !== null) this.uaTab(this.selectedUaTab);
+  }
 
   reset(): void {
+    this.pending = null;
     this.selectedUaTab = null;
     this.updateAgentsSelectedAgent = null;
     this.updateAgentSkillGroups = [];
@@ -139,7 +146,8 @@ export class UpdateAgents implements TabModule {
 
   agentsAnswer(answer: unknown): void {
     if (!this.live()) return;
-    if (answer === null || answer === undefined) {
+    if (answer === null || answer === undefined || isUnreachable(answer)) {
+      if (isUnreachable(answer)) this.showModalPopup(unreachableMessage(this.ctx.texts));
       this.setBusy(false);
       return;
     }
@@ -153,14 +161,9 @@ export class UpdateAgents implements TabModule {
       case 'Attribute':
         this.ctx.bridge.send('supervisorAttributes');
         return;
-      case 'DefaultSkillGroup': {
-        const select = this.select('uaDefaultSkill');
-        fillSelect(select, [this.entry('selectSkill'), ...this.updateAgentSkillGroups.map((group) => ({ text: text(group.name), value: group.id }))]);
-        const current = this.updateAgentsSelectedAgent?.defaultSkillGroup;
-        if (current) select.value = codeOf(current.refURL);
-        if (select.selectedIndex < 0) select.selectedIndex = 0;
+      case 'DefaultSkillGroup':
+        this.drawDefaultSkillGroup();
         break;
-      }
       default:
         break;
     }
@@ -169,6 +172,7 @@ export class UpdateAgents implements TabModule {
 
   skillGroupsAnswer(answer: unknown): void {
     if (!this.live()) return;
+    if (isUnreachable(answer)) this.showModalPopup(unreachableMessage(this.ctx.texts));
     const groups = listAt<ConfigSkillGroup>(answer, 'results', 'skillGroups', 'skillGroup');
     if (groups !== null && this.selectedUaTab === 'SkillGroups') {
       this.updateAgentSkillGroupsAll = withIds(groups);
@@ -179,6 +183,7 @@ export class UpdateAgents implements TabModule {
 
   attributesAnswer(answer: unknown): void {
     if (!this.live()) return;
+    if (isUnreachable(answer)) this.showModalPopup(unreachableMessage(this.ctx.texts));
     const attributes = listAt<ConfigAttribute>(answer, 'results', 'attributes', 'attribute');
     if (attributes !== null && this.selectedUaTab === 'Attribute') {
       this.updateAgentAttributes = attributes;
@@ -187,11 +192,47 @@ export class UpdateAgents implements TabModule {
     this.setBusy(false);
   }
 
-  updateAnswer(tab: UaTab, answer: ConfigUpdateAnswer | undefined): void {
+  /**
+   * Once every update of the edit has answered: their texts, then the sub-tab
+   * read again; with no server reached, it is drawn again from what was read.
+   */
+  updateAnswer(tab: UaTab, answer: ConfigUpdateAnswer | null | undefined): void {
     if (!this.live()) return;
-    const message = tab === 'Password' && updateSucceeded(answer) ? this.ctx.texts.updated : updateMessage(answer, this.ctx.texts);
+    const pending = this.pending ?? { left: 1, answers: [] };
+    pending.answers.push(answer);
+    pending.left -= 1;
+    this.pending = pending.left > 0 ? pending : null;
+    if (pending.left > 0) return;
+    const texts = pending.answers.map((one) => (tab === 'Password' && updateSucceeded(one) ? this.ctx.texts.updated : updateMessage(one, this.ctx.texts)));
+    const message = [...new Set(texts.filter((one) => one !== ''))].join('\n');
     if (message !== '') this.showModalPopup(message);
+    if (pending.answers.some(isUnreachable)) return this.redraw(tab);
+    // A refused password stays typed, so that only a success empties the fields.
+    const typed = tab === 'Password' && !pending.answers.every(updateSucceeded) ? [this.input('uaNewPassword').value, this.input('uaRePassword').value] : null;
     this.uaTab(tab);
+    if (typed) [this.input('uaNewPassword').value, this.input('uaRePassword').value] = typed;
+  }
+
+  /** The sub-tab from the records last read, the controls enabled. */
+  private redraw(tab: UaTab): void {
+    const agent = this.updateAgentsSelectedAgent;
+    if (tab === 'SkillGroups' && this.updateAgentSkillGroupsAll) {
+      this.fillLists('uaSelectedSkills', 'uaAvailableSkills', splitByCode(this.updateAgentSkillGroupsAll, this.updateAgentSkillGroups));
+    }
+    if (tab === 'Attribute' && this.updateAgentAttributes) {
+      this.fillLists('uaSelectedAttributes', 'uaAvailableAttributes', splitByCode(this.updateAgentAttributes, agentAttributes(agent)));
+    }
+    if (tab === 'DefaultSkillGroup') this.drawDefaultSkillGroup();
+    this.setBusy(false);
+  }
+
+  /** The agent's own skill groups, its current default chosen. */
+  private drawDefaultSkillGroup(): void {
+    const select = this.select('uaDefaultSkill');
+    fillSelect(select, [this.entry('selectSkill'), ...this.updateAgentSkillGroups.map((group) => ({ text: text(group.name), value: group.id }))]);
+    const current = this.updateAgentsSelectedAgent?.defaultSkillGroup;
+    if (current) select.value = codeOf(current.refURL);
+    if (select.selectedIndex < 0) select.selectedIndex = 0;
   }
 
   private teamChosen(): void {
@@ -211,28 +252,30 @@ export class UpdateAgents implements TabModule {
     this.uaTab('SkillGroups');
   }
 
-  /** Each chosen group moves to the other list and is written without or with the agent. */
+  /**
+   * The chosen groups are written without or with the agent, only when every
+   * one of them may be changed; otherwise nothing is sent and the lists are read again.
+   */
   private editSkillGroups(from: 'uaSelectedSkills' | 'uaAvailableSkills', adding: boolean): void {
     const to = adding ? 'uaSelectedSkills' : 'uaAvailableSkills';
     const chosen = [...this.select(from).selectedOptions];
     if (chosen.length === 0) return;
     this.setBusy(true);
     const agent = this.updateAgentsSelectedAgent;
+    const updates: { data: { skillGroup: Record<string, unknown> }; code: string }[] = [];
     for (const option of chosen) {
-      this.moveTo(option, this.select(to));
       const group = this.updateAgentSkillGroupsAll?.find((entry) => entry.id === option.value);
-      if (!group || !agent) {
-        this.uaTab('SkillGroups');
-        return;
-      }
+      if (!group || !agent) return this.uaTab('SkillGroups');
       const members = uaMembers(group, agent, adding);
       if (members === null) {
         this.showModalPopup(this.ctx.texts.skillNoPermission);
-        this.uaTab('SkillGroups');
-        return;
+        return this.uaTab('SkillGroups');
       }
-      this.ctx.bridge.send('supervisorUpdateSkillGroupsUa', { data: uaSkillGroupBody(group, members), code: group.id });
+      updates.push({ data: uaSkillGroupBody(group, members), code: group.id });
     }
+    for (const option of chosen) this.moveTo(option, this.select(to));
+    this.pending = { left: updates.length, answers: [] };
+    for (const update of updates) this.ctx.bridge.send('supervisorUpdateSkillGroupsUa', update);
   }
 
   private defaultChosen(): void {

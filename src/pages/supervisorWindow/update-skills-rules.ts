@@ -124,11 +124,22 @@ export function skillsBody(group: ConfigSkillGroup, members: readonly SkillsMemb
   return { skillGroup: { changeStamp: text(group.changeStamp), refURL: text(group.refURL), name: text(group.name), agents: { agent: [...members] } } };
 }
 
+/** Whether a read or update answer says that no configuration server could be reached. */
+export function isUnreachable(answer: unknown): boolean {
+  return member(answer, 'unreachable') === true;
+}
+
+/** The text of an answer that reached no configuration server. */
+export function unreachableMessage(texts: Pick<LocalizationRecord, 'genericApiCallError'>): string {
+  return `${texts.genericApiCallError}: the configuration server could not be reached`;
+}
+
 /** What an update answer shows: nothing for a success, else the server's messages or the generic error. */
-export function updateMessage(answer: ConfigUpdateAnswer | undefined, texts: Pick<LocalizationRecord, 'genericApiCallError'>): string {
-  if (answer === null || answer === undefined) return texts.genericApiCallError;
+export function updateMessage(answer: ConfigUpdateAnswer | null | undefined, texts: Pick<LocalizationRecord, 'genericApiCallError'>): string {
+  if (answer === null || answer === undefined || isUnreachable(answer)) return unreachableMessage(texts);
   if (answer === true) return '';
   const refused = member(answer, 'refusedStatus');
+  if (refused === 409) return `${texts.genericApiCallError} (HTTP 409): the item was changed by someone else`;
   if (typeof refused === 'number') return `${texts.genericApiCallError} (HTTP ${refused})`;
   const errors = member(answer, 'apiErrors');
   if (errors === undefined) return '';
@@ -139,6 +150,6 @@ export function updateMessage(answer: ConfigUpdateAnswer | undefined, texts: Pic
 }
 
 /** Whether an update answer is a success. */
-export function updateSucceeded(answer: ConfigUpdateAnswer | undefined): boolean {
-  return answer !== null && answer !== undefined && member(answer, 'apiErrors') === undefined && member(answer, 'refusedStatus') === undefined;
+export function updateSucceeded(answer: ConfigUpdateAnswer | null | undefined): boolean {
+  return answer !== null && answer !== undefined && !isUnreachable(answer) && member(answer, 'apiErrors') === undefined && member(answer, 'refusedStatus') === undefined;
 }

@@ -1,6 +1,7 @@
 // The Update Skills tab (UCCE): one skill group's members edited by moving
 // agents between "Selected Agents" and "Available Agents"; every move is
-// written at once and the skill groups are read again.
+// written at once and the skill groups are read again, as they are each time
+// the tab is shown, so that an edit starts from the server's change stamp.
 import type { Timers } from '../common/jobs.js';
 import { element, setDisabled } from '../common/dom.js';
 import type { ConfigAgent, ConfigUpdateAnswer } from '../../shared/records/ucce-config.js';
@@ -9,10 +10,12 @@ import { fillSelect, type TabContext, type TabModule } from './tab-module.js';
 import {
   agentsOf,
   canRemoveAgent,
+  isUnreachable,
   newMembers,
   skillGroupsOf,
   skillsBody,
   splitAgents,
+  unreachableMessage,
   updateMessage,
   type ListEntry,
   type SkillGroupEntry,
@@ -29,6 +32,9 @@ export class UpdateSkills implements TabModule {
   agentsGlobal: ConfigAgent[] | null = null;
   updateSkillsInited = false;
   private retry: unknown = null;
+  private busy = true;
+  /** The group of the update under way, with its members as they were before the edit. */
+  private pendingEdit: { group: SkillGroupEntry; before: SkillGroupEntry['agents'] } | null = null;
   private readonly el: (id: string) => HTMLElement;
 
   constructor(
@@ -64,11 +70,18 @@ export class UpdateSkills implements TabModule {
     if (this.ctx.store.serverType === 'UCCE') this.initUpdateSkills();
   }
 
-  onShow(): void {}
+  /** The groups and agents are read again, unless a load or an update is under way. */
+  onShow(): void {
+    if (!this.live() || this.busy) return;
+    this.setBusy(true);
+    this.ctx.bridge.send('supervisorSkillGroups');
+    this.ctx.bridge.send('supervisorAgents');
+  }
 
   reset(): void {
     this.timers.clearTimeout(this.retry);
     this.retry = null;
+    this.pendingEdit = null;
     this.skillGroupsGlobal = null;
     this.agentsGlobal = null;
     this.updateSkillsInited = false;
@@ -83,6 +96,11 @@ export class UpdateSkills implements TabModule {
 
   skillGroupsAnswer(answer: unknown): void {
     if (!this.live()) return;
+    if (isUnreachable(answer)) {
+      this.showModalPopup(unreachableMessage(this.ctx.texts));
+      this.fillusSkills();
+      return;
+    }
     const groups = skillGroupsOf(answer);
     if (groups === null) {
       this.timers.clearTimeout(this.retry);
@@ -102,14 +120,23 @@ export class UpdateSkills implements TabModule {
 
   agentsAnswer(answer: unknown): void {
     if (!this.live()) return;
+    if (isUnreachable(answer)) return this.showModalPopup(unreachableMessage(this.ctx.texts));
     const agents = agentsOf(answer);
     if (agents !== null) this.agentsGlobal = agents;
   }
 
-  updateAnswer(answer: ConfigUpdateAnswer | undefined): void {
+  /** The server's state is read again; with no server reached, the lists go back to the members as they were. */
+  updateAnswer(answer: ConfigUpdateAnswer | null | undefined): void {
     if (!this.live()) return;
+    const pending = this.pendingEdit;
+    this.pendingEdit = null;
     const message = updateMessage(answer, this.ctx.texts);
     if (message !== '') this.showModalPopup(message);
+    if (isUnreachable(answer)) {
+      if (pending) pending.group.agents = pending.before;
+      this.fillusSkills();
+      return;
+    }
     this.ctx.bridge.send('supervisorSkillGroups');
   }
 
@@ -156,6 +183,7 @@ export class UpdateSkills implements TabModule {
       return;
     }
     const members = newMembers(group, this.agentsGlobal ?? [], removed, added);
+    this.pendingEdit = { group, before: group.agents };
     group.agents = { agent: members.map((m) => ({ ...m })) };
     this.ctx.bridge.send('supervisorUpdateSkillGroups', { data: skillsBody(group, members), code: group.printCode });
   }
@@ -182,6 +210,7 @@ export class UpdateSkills implements TabModule {
   }
 
   private setBusy(busy: boolean): void {
+    this.busy = busy;
     for (const control of [this.skillSelect, this.selectedList, this.availableList]) setDisabled(control, busy);
     this.el('tab-updateSkillsTab').dataset.busy = String(busy);
   }

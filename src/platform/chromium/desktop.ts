@@ -5,7 +5,8 @@ import type { AppWindow, Application, PrintDocument, ScreenArea, WindowKind, Win
 import { systemSaveDialog } from '../save-dialog.js';
 import { ChromiumDialogs } from './dialogs.js';
 import { ChromiumHost } from './host.js';
-import { printToPdf } from './pdf-printer.js';
+import { findBrowser } from './launch.js';
+import { PdfRenderer } from './pdf-printer.js';
 import { ChromiumWindow } from './window.js';
 import { X11Desktop } from './x11.js';
 
@@ -44,6 +45,7 @@ export class ChromiumApplication implements Application {
   constructor(
     readonly host: ChromiumHost,
     options: ChromiumDesktopOptions,
+    readonly renderer: PdfRenderer,
   ) {
     this.appPath = options.appPath;
     this.exePath = options.exePath;
@@ -76,13 +78,14 @@ export class ChromiumApplication implements Application {
     return { x: area.left, y: area.top, width: area.width, height: area.height };
   }
 
+  /** Printed by a headless browser of its own, started for the one document. */
   printToPdf(document: PrintDocument): Promise<Buffer> {
-    return printToPdf(this.host, document);
+    return this.renderer.print(document);
   }
 
-  /** Destroys every window without asking and ends the browser; resolves once it has ended. */
-  quit(): Promise<void> {
-    return this.host.quit();
+  /** Destroys every window without asking and ends the browser and any export's renderer; resolves once they have ended. */
+  async quit(): Promise<void> {
+    await Promise.all([this.host.quit(), this.renderer.stopAll()]);
   }
 
   /** Resolves when the browser has ended. */
@@ -121,5 +124,11 @@ export function createChromiumDesktop(options: ChromiumDesktopOptions): { app: C
     x11: X11Desktop.detect(platform, env, options.headless),
     extraArgs: options.extraArgs ?? [],
   });
-  return { app: new ChromiumApplication(host, options), dialogs: new ChromiumDialogs(host, options.console, systemSaveDialog({ platform, env, headless: options.headless })) };
+  const renderer = new PdfRenderer({
+    executable: () => findBrowser({ browserPath: options.browserPath, platform, env }),
+    platform,
+    env,
+    runningAsRoot: process.getuid?.() === 0,
+  });
+  return { app: new ChromiumApplication(host, options, renderer), dialogs: new ChromiumDialogs(host, options.console, systemSaveDialog({ platform, env, headless: options.headless })) };
 }

@@ -68,8 +68,6 @@ export class ChromiumHost implements WindowHost {
   private readonly live = new Set<ChromiumWindow>();
   /** Pages that outside pages opened: left alone, never given a bridge. */
   private readonly foreign = new Set<string>();
-  /** Browser contexts of the program's own work in no window (printing): their pages go to the claimant. */
-  private readonly ownContexts = new Map<string, (target: TargetRef, waiting: boolean) => void>();
   private popupQueue: Promise<unknown> = Promise.resolve();
   private popupWait: PopupWait | null = null;
   private readonly allClosed: (() => void)[] = [];
@@ -110,14 +108,6 @@ export class ChromiumHost implements WindowHost {
 
   onAllWindowsClosed(listener: () => void): void {
     this.allClosed.push(listener);
-  }
-
-  /** Hands every page of the browser context `browserContextId` to `claim` until the returned release runs. */
-  claimContext(browserContextId: string, claim: (target: TargetRef, waiting: boolean) => void): () => void {
-    this.ownContexts.set(browserContextId, claim);
-    return () => {
-      if (this.ownContexts.get(browserContextId) === claim) this.ownContexts.delete(browserContextId);
-    };
   }
 
   /** Starts the browser once; resolves when windows can be made. */
@@ -311,7 +301,7 @@ export class ChromiumHost implements WindowHost {
 
   /** Pages of another browser profile (a private window) are never ours. */
   private onCreated(info: TargetInfo): void {
-    if (info.type !== 'page' || !this.defaultContext || !info.browserContextId || this.ownContexts.has(info.browserContextId)) return;
+    if (info.type !== 'page' || !this.defaultContext || !info.browserContextId) return;
     if (info.browserContextId !== this.defaultContext) {
       void this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
     }
@@ -325,9 +315,6 @@ export class ChromiumHost implements WindowHost {
       await resume();
       await this.cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
     };
-    // Every target of such a context goes to its claimant, the browser's own pages of its window too.
-    const claim = info.browserContextId ? this.ownContexts.get(info.browserContextId) : undefined;
-    if (claim) return claim(target, waiting);
     if (info.type !== 'page') return void (await leave());
     if (!this.initial) {
       this.initial = { target, waiting };

@@ -1,16 +1,16 @@
-// Printing a document of the program as a PDF in the browser that shows the
-// windows: a minimised page in a browser context of its own, with scripts off and
-// every request refused, printed on A4 with the header and footer bands, and
-// closed with its context afterwards.
+// Printing a document of the program as a PDF in a headless browser of its
+// own, started for the one export and shown nowhere: a profile folder of its
+// own in the temporary folder, scripts off and every request refused, A4 with
+// the header and footer bands. The browser is stopped and its folder removed
+// on every way out: the document printed, a failure, the time-out, the
+// program quitting or ending.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { PrintDocument } from '../types.js';
 import type { CdpConnection } from './cdp.js';
-import type { TargetRef } from './window.js';
-
-export interface PrintHost {
-  readonly cdp: CdpConnection;
-  start(): Promise<void>;
-  claimContext(browserContextId: string, claim: (target: TargetRef, waiting: boolean) => void): () => void;
-}
+import { spawnBrowser, type LaunchedBrowser } from './launch.js';
 
 export const PRINT_TIMEOUT_MS = 60_000;
 /** The most a document with its templates may take. */
@@ -18,103 +18,162 @@ export const MAX_DOCUMENT_BYTES = 8 * 1024 * 1024;
 /** The most the printed file may take. */
 export const MAX_PDF_BYTES = 32 * 1024 * 1024;
 const READ_CHUNK_BYTES = 1024 * 1024;
-const BLANK_LOAD_MS = 5_000;
+/** How long a browser asked to close may take before it is killed. */
+const CLOSE_TIMEOUT_MS = 5_000;
 const MM_PER_INCH = 25.4;
 const A4_MM = { width: 210, height: 297 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
-
-interface Attached extends TargetRef {
-  waiting: boolean;
+export interface RendererOptions {
+  /** The browser's executable, looked up at each export. */
+  executable: () => string;
+  platform: string;
+  env: NodeJS.ProcessEnv;
+  /** Only as root: the browser's sandbox cannot run then. */
+  runningAsRoot: boolean;
+  /** Where each export's profile folder is made; the system's temporary folder when not given. */
+  tempRoot?: string;
+  timeoutMs?: number;
 }
 
-export async function printToPdf(host: PrintHost, document: PrintDocument, timeoutMs = PRINT_TIMEOUT_MS): Promise<Buffer> {
-  const bytes = Buffer.byteLength(document.html) + Buffer.byteLength(document.headerTemplate) + Buffer.byteLength(document.footerTemplate);
-  if (bytes > MAX_DOCUMENT_BYTES) throw new Error(`The document of ${bytes} bytes is too large to print`);
-  await host.start();
-  const cdp = host.cdp;
-  const { browserContextId } = await cdp.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true });
-  let release = () => {};
-  let stopRefusing = () => {};
-  let timer: NodeJS.Timeout | undefined;
-  const run = async (): Promise<Buffer> => {
-    // The context's window brings pages of the browser's own (its address bar's popups): they are only let go.
-    const claimed = new Map<string, Attached>();
-    let ours: string | null = null;
-    let found: (attached: Attached) => void = () => {};
-    const attached = new Promise<Attached>((resolve) => {
-      found = resolve;
-    });
-    const take = (target: Attached) => {
-      if (target.targetId === ours) found(target);
-      else if (target.waiting) void cdp.send('Runtime.runIfWaitingForDebugger', {}, target.sessionId).catch(() => undefined);
-    };
-    release = host.claimContext(browserContextId, (target, waiting) => {
-      if (ours === null) claimed.set(target.targetId, { ...target, waiting });
-      else take({ ...target, waiting });
-    });
-    // A hidden target cannot print: the page gets a window of its own, made minimised.
-    const created = await cdp.send<{ targetId: string }>('Target.createTarget', {
-      url: 'about:blank',
-      browserContextId,
-      newWindow: true,
-      windowState: 'minimized',
-    });
-    ours = created.targetId;
-    for (const target of claimed.values()) take(target);
-    const { sessionId: s, waiting } = await attached;
-    let blankLoaded = () => {};
-    const loaded = new Promise<void>((resolve) => {
-      blankLoaded = resolve;
-    });
-    stopRefusing = cdp.onEvent((event) => {
-      if (event.sessionId !== s) return;
-      if (event.method === 'Page.loadEventFired') blankLoaded();
-      if (event.method !== 'Fetch.requestPaused') return;
-      void cdp.send('Fetch.failRequest', { requestId: event.params.requestId, errorReason: 'BlockedByClient' }, s).catch(() => undefined);
-    });
-    // Everything is in force before the paused page is let go.
-    await Promise.all([
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }, s),
-      cdp.send('Emulation.setScriptExecutionDisabled', { value: true }, s),
-      cdp.send('Page.enable', {}, s),
-      waiting ? cdp.send('Runtime.runIfWaitingForDebugger', {}, s) : Promise.resolve(),
-    ]);
-    // The page can print once its first blank document has loaded.
-    await Promise.race([loaded, sleep(BLANK_LOAD_MS)]);
-    const { frameTree } = await cdp.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree', {}, s);
-    await cdp.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html: document.html }, s);
-    const { stream } = await cdp.send<{ stream: string }>(
-      'Page.printToPDF',
-      {
-        paperWidth: A4_MM.width / MM_PER_INCH,
-        paperHeight: A4_MM.height / MM_PER_INCH,
-        marginTop: document.headerMm / MM_PER_INCH,
-        marginBottom: document.footerMm / MM_PER_INCH,
-        marginLeft: 0,
-        marginRight: 0,
-        printBackground: true,
-        displayHeaderFooter: true,
-        headerTemplate: document.headerTemplate,
-        footerTemplate: document.footerTemplate,
-        transferMode: 'ReturnAsStream',
-      },
-      s,
-    );
-    return readStream(cdp, stream, s);
+export function rendererArgs(options: Pick<RendererOptions, 'platform' | 'runningAsRoot'>, profileFolder: string): string[] {
+  return [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-extensions',
+    '--mute-audio',
+    ...(options.platform === 'linux' ? ['--password-store=basic'] : []),
+    ...(options.platform === 'darwin' ? ['--use-mock-keychain'] : []),
+    `--user-data-dir=${profileFolder}`,
+    ...(options.runningAsRoot ? ['--no-sandbox'] : []),
+    '--remote-debugging-pipe',
+    'about:blank',
+  ];
+}
+
+interface Running {
+  browser: LaunchedBrowser | null;
+  folder: string;
+  /** Settles once the browser has ended and the folder is gone. */
+  finished: Promise<unknown>;
+}
+
+export class PdfRenderer {
+  private readonly running = new Set<Running>();
+  private ending = false;
+  private readonly onExit = () => {
+    for (const run of this.running) {
+      run.browser?.process.kill('SIGKILL');
+      rmSync(run.folder, { recursive: true, force: true });
+    }
   };
-  const work = run();
-  work.catch(() => undefined);
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`The document was not printed within ${timeoutMs} ms`)), timeoutMs);
+
+  constructor(private readonly options: RendererOptions) {}
+
+  /** The browsers of exports under way: none once every export has ended. */
+  get processIds(): number[] {
+    return [...this.running].flatMap((run) => (run.browser?.process.pid === undefined ? [] : [run.browser.process.pid]));
+  }
+
+  async print(document: PrintDocument): Promise<Buffer> {
+    const bytes = Buffer.byteLength(document.html) + Buffer.byteLength(document.headerTemplate) + Buffer.byteLength(document.footerTemplate);
+    if (bytes > MAX_DOCUMENT_BYTES) throw new Error(`The document of ${bytes} bytes is too large to print`);
+    if (this.ending) throw new Error('The program is ending');
+    const executable = this.options.executable();
+    const run: Running = { browser: null, folder: await mkdtemp(path.join(this.options.tempRoot ?? tmpdir(), 'tarvello-print-')), finished: Promise.resolve() };
+    if (this.running.size === 0) process.on('exit', this.onExit);
+    this.running.add(run);
+    const printed = this.printIn(run, executable, document);
+    run.finished = printed.catch(() => undefined);
+    return printed;
+  }
+
+  private async printIn(run: Running, executable: string, document: PrintDocument): Promise<Buffer> {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      run.browser = spawnBrowser(executable, rendererArgs(this.options, run.folder), this.options.env);
+      const browser = run.browser;
+      const ended = browser.exited.then(() => {
+        throw new Error(`The PDF renderer ${executable} ended before the document was printed` + (browser.errorOutput() ? `:\n${browser.errorOutput()}` : ''));
+      });
+      const timeoutMs = this.options.timeoutMs ?? PRINT_TIMEOUT_MS;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`The document was not printed within ${timeoutMs} ms`)), timeoutMs);
+      });
+      const work = render(browser.connection, document);
+      for (const promise of [work, ended]) promise.catch(() => undefined);
+      return await Promise.race([work, ended, late]);
+    } finally {
+      clearTimeout(timer);
+      if (run.browser) await stopBrowser(run.browser);
+      await rm(run.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      this.running.delete(run);
+      if (this.running.size === 0) process.off('exit', this.onExit);
+    }
+  }
+
+  /** Ends the exports under way and refuses new ones (the program is quitting); each rejects and cleans up after itself. */
+  async stopAll(): Promise<void> {
+    this.ending = true;
+    await Promise.all([...this.running].map(async (run) => {
+      if (run.browser) await stopBrowser(run.browser);
+      await run.finished;
+    }));
+  }
+}
+
+/** The document in a new page of the renderer, scripts off and every request refused, printed. */
+async function render(cdp: CdpConnection, document: PrintDocument): Promise<Buffer> {
+  const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+  const { sessionId: s } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  cdp.onEvent((event) => {
+    if (event.sessionId !== s || event.method !== 'Fetch.requestPaused') return;
+    void cdp.send('Fetch.failRequest', { requestId: event.params.requestId, errorReason: 'BlockedByClient' }, s).catch(() => undefined);
   });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-    stopRefusing();
-    await cdp.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
-    release();
+  await Promise.all([
+    cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }, s),
+    cdp.send('Emulation.setScriptExecutionDisabled', { value: true }, s),
+  ]);
+  const { frameTree } = await cdp.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree', {}, s);
+  await cdp.send('Page.setDocumentContent', { frameId: frameTree.frame.id, html: document.html }, s);
+  const { stream } = await cdp.send<{ stream: string }>(
+    'Page.printToPDF',
+    {
+      paperWidth: A4_MM.width / MM_PER_INCH,
+      paperHeight: A4_MM.height / MM_PER_INCH,
+      marginTop: document.headerMm / MM_PER_INCH,
+      marginBottom: document.footerMm / MM_PER_INCH,
+      marginLeft: 0,
+      marginRight: 0,
+      printBackground: true,
+      displayHeaderFooter: true,
+      headerTemplate: document.headerTemplate,
+      footerTemplate: document.footerTemplate,
+      transferMode: 'ReturnAsStream',
+    },
+    s,
+  );
+  return readStream(cdp, stream, s);
+}
+
+/** Asks the browser to close and kills it if it has not ended in time; resolves once it has ended. */
+async function stopBrowser(browser: LaunchedBrowser): Promise<void> {
+  if (browser.process.exitCode !== null || browser.process.signalCode !== null) return;
+  if (!browser.connection.closed) void browser.connection.send('Browser.close').catch(() => undefined);
+  else browser.process.kill('SIGTERM');
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), CLOSE_TIMEOUT_MS);
+  });
+  const ended = await Promise.race([browser.exited.then(() => true), late]);
+  clearTimeout(timer);
+  if (!ended) {
+    browser.process.kill('SIGKILL');
+    await browser.exited;
   }
 }
 

@@ -6,6 +6,7 @@ import type {
   ConfigAgentList,
   ConfigAttributeList,
   ConfigSkillGroupList,
+  ConfigUnreachable,
   ConfigUpdateAnswer,
   ConfigUpdateRequest,
 } from '../records/ucce-config.js';
@@ -24,13 +25,13 @@ export const supervisorConfigRequests = {
 } as const;
 
 export const supervisorConfigMessages = {
-  /** The parsed reply, or null (also when both hosts failed). */
-  supervisorSkillGroupsAnswer: message<ConfigSkillGroupList | null>('supervisor'),
-  supervisorAgentsAnswer: message<ConfigAgentList | null>('supervisor'),
+  /** The parsed reply, null for a reply that is not XML, or `{ unreachable }` when no host could be reached. */
+  supervisorSkillGroupsAnswer: message<ConfigSkillGroupList | ConfigUnreachable | null>('supervisor'),
+  supervisorAgentsAnswer: message<ConfigAgentList | ConfigUnreachable | null>('supervisor'),
   supervisorUpdateSkillGroupsAnswer: message<ConfigUpdateAnswer>('supervisor'),
-  supervisorAgentsUaAnswer: message<ConfigAgentList | null>('supervisor'),
-  supervisorSkillGroupsUaAnswer: message<ConfigSkillGroupList | null>('supervisor'),
-  supervisorAttributesAnswer: message<ConfigAttributeList | null>('supervisor'),
+  supervisorAgentsUaAnswer: message<ConfigAgentList | ConfigUnreachable | null>('supervisor'),
+  supervisorSkillGroupsUaAnswer: message<ConfigSkillGroupList | ConfigUnreachable | null>('supervisor'),
+  supervisorAttributesAnswer: message<ConfigAttributeList | ConfigUnreachable | null>('supervisor'),
   supervisorUpdateSkillGroupsUaAnswer: message<ConfigUpdateAnswer>('supervisor'),
   supervisorUpdateDefualtSkillGroupUaAnswer: message<ConfigUpdateAnswer>('supervisor'),
   supervisorUpdateAttributesUaAnswer: message<ConfigUpdateAnswer>('supervisor'),

@@ -2,7 +2,7 @@
 // answered with. The service-level list travels as the call-log request
 // `getCalls` (./session.ts), answered by `getServiceLevelCallsAnswer`.
 import { message, oneWay } from '../catalogue.js';
-import type { SkillingRequest, WallboardAgents, WallboardSkill, AgentCompetency } from '../records/supervisor.js';
+import type { SkillingAnswer, SkillingRequest, WallboardAgents, WallboardSkill, AgentCompetency } from '../records/supervisor.js';
 import type { TeamCsqMap } from '../records/wallboard.js';
 
 export const supervisorRequests = {
@@ -25,7 +25,7 @@ export const supervisorMessages = {
   wbGetAllAgentsAnswer: message<WallboardAgents | null>('supervisor'),
   wbGetAllSkillsAnswer: message<WallboardSkill[] | null>('supervisor'),
   wbGetAgentAnswer: message<AgentCompetency | null>('supervisor'),
-  /** The wallboard's reply read as JSON, or null when the update failed. */
-  updateSkillingAnswer: message<unknown>('supervisor'),
+  /** The wallboard's reply, or null when no host could be reached. */
+  updateSkillingAnswer: message<SkillingAnswer | null>('supervisor'),
   wbGetTeamQueuesSuperAnswer: message<TeamCsqMap | null>('supervisor'),
 } as const;

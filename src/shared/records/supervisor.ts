@@ -83,3 +83,9 @@ export interface SkillingRequest {
   agent: string;
   data: SkillingUpdate;
 }
+
+/** How the wallboard took a reskilling: the reply's HTTP status, and the reply's `message` where it has one. */
+export interface SkillingAnswer {
+  status: number;
+  message?: string;
+}

@@ -64,10 +64,15 @@ export interface ConfigUpdateRequest {
   code: string;
 }
 
+/** The answer of a read or update that reached no configuration server (none set, or each failed in transport). */
+export interface ConfigUnreachable {
+  unreachable: true;
+}
+
 /**
  * The answer of an update: true when the server took it without a reply body,
  * the parsed reply (a `ConfigApiError` when it refused), `{ refusedStatus }`
- * when it refused with another status and no error record, null when no host
- * could be reached.
+ * when it refused with another status and no error record, `{ unreachable }`
+ * when no host could be reached.
  */
-export type ConfigUpdateAnswer = true | Record<string, unknown> | { refusedStatus: number } | null;
+export type ConfigUpdateAnswer = true | Record<string, unknown> | { refusedStatus: number } | ConfigUnreachable;
