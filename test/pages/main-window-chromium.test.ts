@@ -311,6 +311,15 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
     for (const [stored, first] of [[{}, 'agentID'], [{ ...login, password: '' }, 'password'], [login, 'loginButton']] as const) {
       const { page } = await open({ readLogin: stored });
       assert.equal(await focused(page), first, `the stored login ${JSON.stringify(stored)}`);
+      if (first === 'loginButton') {
+        await page.click('#settingsLink');
+        await page.waitForFunction(() => document.body.dataset.screen === 'settings');
+        await page.click('#settings-httpProxyPassword');
+        await page.keyboard.type('proxy secret');
+        await page.keyboard.press('Enter');
+        const [form] = (await posted(page, 'getCompanySettings')) as { httpProxyPassword: string }[];
+        assert.equal(form?.httpProxyPassword, 'proxy secret', 'Enter in a password field of the settings presses GET');
+      }
       await page.close();
     }
 
