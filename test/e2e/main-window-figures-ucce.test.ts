@@ -29,9 +29,12 @@ describe('the main screen’s figures on UCCE', { timeout: 180_000 }, () => {
     await run.waitUntil('main', `${selectedState} === 'Not Ready - Lunch'`, 'Not Ready with a reason');
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     await run.screenshot('main', 'main-window-figures', '4-ucce-home');
+    const figures = `[${['loginTimeValue', 'answeredValue', 'abandonedValue', 'maxTalkTimeValue'].map(textOf).join(',')}]`;
     await run.click('main', '#signOutButton');
-    await run.click('main', '#logoutList button');
+    // What the page showed as the agent chose the logout reason; the count goes on until the sign-out answer.
+    const shown = (await run.evaluate('main', `(() => { const shown = ${figures}; document.querySelector('#logoutList button').click(); return shown; })()`)) as string[];
     await run.waitUntil('main', "document.body.dataset.screen === 'login'", 'signed out');
+    assert.deepEqual(await run.evaluate('main', figures), ['00:00:00', '0', '0', '00:00'], 'nothing of the day left for the next agent');
 
     const file = join(dataFolder({ platform: process.platform, env: { HOME: run.sandbox.home } }), 'db', 'db.sqlite');
     const db = new Database(file, { readonly: true });
@@ -47,7 +50,9 @@ describe('the main screen’s figures on UCCE', { timeout: 180_000 }, () => {
     assert.ok(stored.totalReadyTime >= 2_000 && stored.totalReadyTime <= 5_000, `Ready for about 3 s: ${stored.totalReadyTime}`);
     const counted = stored.totalReadyTime + stored.totalNotReadyTime;
     assert.ok(stored.logonDuration - counted >= 0 && stored.logonDuration - counted <= 2_000, 'every second after the first poll went to one state');
-    const shown = await run.evaluate('main', `[${['loginTimeValue', 'answeredValue', 'abandonedValue', 'maxTalkTimeValue'].map(textOf).join(',')}]`);
-    assert.deepEqual(shown, [getTime(stored.logonDuration), String(stored.answeredCalls), String(stored.abandonedCalls), getTime(stored.longestTalkDuration)]);
+    const [loginTime, ...counts] = shown;
+    assert.deepEqual(counts, [String(stored.answeredCalls), String(stored.abandonedCalls), getTime(stored.longestTalkDuration)]);
+    const lastSeconds = [0, 1_000, 2_000, 3_000].map((ms) => getTime(stored.logonDuration - ms));
+    assert.ok(lastSeconds.includes(loginTime!), `the login time shown, ${loginTime}, is the stored one of the last seconds: ${lastSeconds}`);
   });
 });

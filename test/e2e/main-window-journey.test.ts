@@ -40,8 +40,12 @@ describe('the main window on a working day', { timeout: 180_000 }, () => {
     await run.type('main', '#password', password);
     await run.type('main', '#extension', '1001');
   };
+  /** Chooses an entry and gives what the selector shows right after the choice, before any poll can run. */
   const chooseState = (value: string) =>
-    run.evaluate('main', `(() => { const s = document.getElementById('stateSelect'); s.value = ${JSON.stringify(value)}; s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+    run.evaluate(
+      'main',
+      `(() => { const s = document.getElementById('stateSelect'); s.focus(); s.value = ${JSON.stringify(value)}; s.dispatchEvent(new Event('change', { bubbles: true })); return ${selectedState}; })()`,
+    );
   const signIn = async () => {
     await fillLogin('agent1pass');
     await run.click('main', '#loginButton');
@@ -85,12 +89,12 @@ describe('the main window on a working day', { timeout: 180_000 }, () => {
   test('a chosen state shows only once the poll sees it', async () => {
     // Finesse takes the request but the agent stays Not Ready.
     run.sandbox.centre.primary.script('PUT', '/finesse/api/User/agent1', { status: 202, body: '' });
-    await chooseState('0');
+    assert.equal(await chooseState('0'), 'Not Ready', 'the old state right after the choice');
     await new Promise((resolve) => setTimeout(resolve, 2_500));
     assert.equal(await run.evaluate('main', selectedState), 'Not Ready');
     assert.equal(agent().state, 'NOT_READY');
 
-    await chooseState('0');
+    assert.equal(await chooseState('0'), 'Not Ready', 'the old state right after the choice');
     await run.waitUntil('main', `${selectedState} === 'Ready'`, 'Ready in the state select');
     assert.equal(agent().state, 'READY');
     await run.waitUntil('main', settledMain('green'), 'the settled main screen, the icon green');

@@ -255,6 +255,140 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
     await page.close();
   });
 
+  /** Logged in with the main screen up and the state selector open to the agent. */
+  async function signedIn(answers: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
+    const opened = await open(answers);
+    await opened.page.click('#loginButton');
+    await deliver(opened.page, 'loginUserAnswer', {});
+    await opened.page.waitForFunction(() => document.body.dataset.screen === 'main');
+    await opened.page.waitForFunction(() => !(document.getElementById('stateSelect') as HTMLSelectElement).disabled);
+    return opened;
+  }
+  const posted = (page: Page, name: string) => page.evaluate((n) => __fake.posts.filter(([post]) => post === n).map(([, arg]) => arg), name);
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+  const selected = (page: Page) => page.evaluate(() => {
+    const select = document.getElementById('stateSelect') as HTMLSelectElement;
+    return select.options[select.selectedIndex]?.textContent ?? '';
+  });
+
+  test('the state selector sends a state only when the agent picks it, never for a stray key', async () => {
+    const { page, errors } = await signedIn();
+    const select = page.locator('#stateSelect');
+    // A click opens the list; Escape closes it with the focus left on the selector.
+    await select.click();
+    await page.keyboard.press('Escape');
+    assert.equal(await focused(page), 'stateSelect');
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'Home', 'PageDown', 'r', 'n']) {
+      await page.keyboard.press(key);
+      assert.equal(await selected(page), 'Not Ready', `${key} on the closed selector moves nothing`);
+    }
+    // In the open list the arrows move, and Escape takes it back.
+    await page.keyboard.press('Alt+ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    assert.equal(await selected(page), 'Not Ready', 'an entry left with Escape');
+    await select.click();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    assert.equal(await selected(page), 'Not Ready', 'an entry left by leaving the list');
+    assert.deepEqual(await posted(page, 'changeUserState'), [], 'no state sent');
+
+    await select.click();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await posted(page, 'changeUserState'), [{ state: 'NOT_READY', code: '3' }], 'the entry confirmed with Enter');
+    assert.equal(await selected(page), 'Not Ready', 'the old state shows until a poll sees the new one');
+    await page.keyboard.press('ArrowDown');
+    assert.equal((await posted(page, 'changeUserState')).length, 1, 'and the next stray key sends nothing');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  test('the keyboard habits: the login form’s first empty field, boxes that hold the focus, Escape as Cancel, Enter as the main button', async () => {
+    for (const [stored, first] of [[{}, 'agentID'], [{ ...login, password: '' }, 'password'], [login, 'loginButton']] as const) {
+      const { page } = await open({ readLogin: stored });
+      assert.equal(await focused(page), first, `the stored login ${JSON.stringify(stored)}`);
+      if (first === 'loginButton') {
+        await page.click('#settingsLink');
+        await page.waitForFunction(() => document.body.dataset.screen === 'settings');
+        await page.click('#settings-httpProxyPassword');
+        await page.keyboard.type('proxy secret');
+        await page.keyboard.press('Enter');
+        const [form] = (await posted(page, 'getCompanySettings')) as { httpProxyPassword: string }[];
+        assert.equal(form?.httpProxyPassword, 'proxy secret', 'Enter in a password field of the settings presses GET');
+      }
+      await page.close();
+    }
+
+    const { page, errors } = await signedIn({ readLogin: { ...login, password: '' } });
+    await page.click('#preferencesButton');
+    assert.equal(await page.isVisible('#preferencesMenu'), true);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.isVisible('#preferencesMenu'), false, 'Escape closes the Preferences menu');
+
+    await page.click('#tabButton-teamStates');
+    const member = { loginId: '101', firstName: 'Ann', lastName: 'Lee', extension: '1101', state: 'READY', stateChangeTime: new Date().toISOString() };
+    await deliver(page, 'getTeamTsAnswer', { Team: { id: '1', name: 'Sales', users: { User: [member] } } });
+    await page.click('#tsRows .row-menu-button');
+    assert.equal(await page.isVisible('#tsRows .row-menu-list'), true);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.isVisible('#tsRows .row-menu-list'), false, 'Escape closes a row menu');
+
+    await page.click('#signOutButton');
+    assert.equal(await page.isVisible('#logoutOverlay'), true);
+    const inside = () => page.evaluate(() => document.getElementById('logoutOverlay')!.contains(document.activeElement));
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press(i % 2 === 0 ? 'Tab' : 'Shift+Tab');
+      await page.keyboard.press('Tab');
+      assert.equal(await inside(), true, 'Tab stays in the logout reasons');
+    }
+    await page.keyboard.press('Escape');
+    assert.equal(await page.isVisible('#logoutOverlay'), false, 'Escape is Cancel');
+    assert.deepEqual(await posted(page, 'signoutUser'), []);
+
+    await deliver(page, 'telNumber', 'tel:555-1234');
+    assert.equal(await focused(page), 'clickTellNumber');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.getElementById('clickTellModal')!.contains(document.activeElement)), true);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.isVisible('#clickTellModal'), false);
+    assert.equal(await page.inputValue('#clickTellNumber'), '', 'Escape empties the number as Cancel does');
+    await deliver(page, 'telNumber', 'tel:555-1234');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('9');
+    await page.keyboard.press('Enter');
+    assert.equal(await page.isVisible('#clickTellModal'), false);
+    assert.deepEqual(await posted(page, 'makeCall'), ['5551239'], 'Enter calls the number');
+
+    await page.click('#tabButton-phoneBook');
+    await page.click('#pbTabButton-pbMyContacts');
+    await page.click('#pbAddNewContact');
+    assert.equal(await focused(page), 'pbContactName');
+    await page.keyboard.type('Grace');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Hopper');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('5550100');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => __fake.posts.some(([name]) => name === 'savePhone'));
+    assert.deepEqual(await posted(page, 'savePhone'), [{ id: 0, name: 'Grace', lastName: 'Hopper', number: '5550100' }]);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.isVisible('#pbContactForm'), false, 'Escape is Back');
+
+    await page.click('#signOutButton');
+    await page.click('#logoutList .top');
+    await deliver(page, 'signoutUserAnswer', {});
+    await page.waitForFunction(() => document.body.dataset.screen === 'login');
+    assert.equal(await focused(page), 'password', 'back on the login screen, the password is the field to fill');
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('on UCCE the invisible Mode and External Number keep their room', async () => {
     const { page } = await open({ readSettings: { ...settings, serverType: 'ucce' } });
     const loginTop = () => page.evaluate(() => document.getElementById('loginButton')!.getBoundingClientRect().top);

@@ -227,3 +227,50 @@ describe('the Call Info tab', () => {
     await h.close();
   });
 });
+
+describe('the next agent on the same computer', () => {
+  const figures = ['loginTimeValue', 'timeInStateValue', 'answeredValue', 'abandonedValue', 'avgTalkTimeValue', 'avgSpeedOfAnswerValue'];
+  const myStats = ['callAnsweredValue', 'callAbandonedValue', 'avgHandleTimeValue', 'msAvgSpeedOfAnswerValue', 'maxTalkTimeValue'];
+  const nothing = {
+    figures: ['00:00:00', '00:00:00', '0', '0', '00:00', '00:00'],
+    myStats: ['0', '0', '00:00', '00:00', '00:00'],
+    boxes: ['0', '00:00', 'q-box', 'q-box'],
+    tables: [[['No Queue Available']], [['No Queue Available']]],
+    typed: ['', '', 'false'],
+  };
+  const seen = (h: Harness) => ({
+    figures: texts(h, ...figures),
+    myStats: texts(h, ...myStats),
+    boxes: [...texts(h, 'callsInQValue', 'oldestInQValue'), h.el('callsInQBox').className, h.el('oldestInQBox').className],
+    tables: [rows(h, 'myQueuesTable'), rows(h, 'otherQueuesTable')],
+    typed: [h.el<HTMLInputElement>('dialBox').value, h.el<HTMLInputElement>('clickTellNumber').value, String(h.el('callButton').classList.contains('active'))],
+  });
+
+  test('sign-out empties the figures, queue boxes and tables and the typed numbers; a UCCE session after a UCCX one starts from nothing', async () => {
+    const h = await signedIn(uccx);
+    await h.main.deliver('VoiceIAQStatsAnswer', { VoiceIAQStats: JSON.stringify([{ VoiceIAQStats: { esdName: 'Support_CSQ' } }]) });
+    await h.main.deliver('ResourceIAQStatsAnswer', resourceReply({}));
+    await h.main.deliver('AgentCSQStatsAnswer', { AgentCSQStats: csqReply(6, h.clock.now - 130_000) });
+    const dialBox = h.el<HTMLInputElement>('dialBox');
+    dialBox.value = '5551234';
+    dialBox.dispatchEvent(new h.window.Event('input') as unknown as Event);
+    await h.main.deliver('telNumber', 'tel:555-0000');
+    const during = seen(h);
+    assert.deepEqual(during.figures, ['01:02:03', '00:01', '3', '1', '01:35', '00:07'], 'the session’s own figures, to begin with');
+    assert.deepEqual(during.typed, ['5551234', '5550000', 'true']);
+
+    await h.main.deliver('signoutUserAnswer', {});
+    assert.deepEqual(seen(h), nothing);
+    assert.equal(h.shown('clickTellModal'), false);
+    await h.main.deliver('AgentCSQStatsAnswer', { AgentCSQStats: csqReply(2, h.clock.now - 10_000) });
+    await h.main.deliver('ResourceIAQStatsAnswer', resourceReply({}));
+    assert.deepEqual(seen(h), nothing, 'replies still on their way when the session ended are dropped');
+
+    h.main.answer('readSettings', ucce);
+    await logIn(h);
+    await h.clock.advance(3_000);
+    assert.equal(h.main.sent('ResourceIAQStats').length, 0);
+    assert.deepEqual(seen(h), nothing, 'UCCE: no queue figures, an empty My Queues, no figures until the stored record comes');
+    await h.close();
+  });
+});

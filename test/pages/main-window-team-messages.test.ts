@@ -102,7 +102,7 @@ describe('team messages', () => {
     await h.close();
   });
 
-  test('after sign-out an answer or an arrow changes nothing and starts no timer; the next login starts afresh', async () => {
+  test('sign-out empties the panel; after it an answer or an arrow changes nothing and starts no timer; the next login starts afresh', async () => {
     const h = await signedIn();
     await alerts(h, three);
     await alerts(h, three);
@@ -112,12 +112,12 @@ describe('team messages', () => {
     h.el('teamMessageNext').click();
     h.el('teamMessagePrev').click();
     await h.clock.advance(60_000);
-    assert.deepEqual(panel(h), ['Team Messages (2/3)', 'New tariff sheet', 'priority-2']);
+    assert.deepEqual(panel(h), ['Team Messages', '', '']);
     assert.equal(asked(h), before, 'no request after the sign-out');
 
     await logIn(h);
     assert.equal(asked(h), before + 1);
-    assert.deepEqual(panel(h)[0], 'Team Messages (2/3)', 'the panel keeps what it showed until the first answer');
+    assert.deepEqual(panel(h), ['Team Messages', '', ''], 'nothing of the last session until the first answer');
     await alerts(h, three);
     assert.deepEqual(panel(h)[0], 'Team Messages (1/3)', 'the list and the place start afresh');
     await h.close();

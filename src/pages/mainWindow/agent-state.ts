@@ -18,9 +18,21 @@ export const BREAK_BAR_FULL_MS = 3_600_000;
 export const NOT_READY_VALUE = 'Not Ready';
 export const READY_VALUE = '0';
 
+/** Keys that move a closed select's choice; on the state selector they move nothing. */
+const MOVING_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown']);
+
+/** Whether a key pressed on the closed selector opens its list. */
+function opensList(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.key === ' ' || event.key === 'F4' || (event.altKey && (event.key === 'ArrowDown' || event.key === 'ArrowUp'));
+}
+
 export class AgentState {
-  /** The entry selected before the agent opened the selector. */
-  private selectedBeforeChoice = -1;
+  /** The entry the page itself selected last: the state that the latest poll saw. */
+  private shown: HTMLOptionElement | null = null;
+  /** The selector's list is open (the page gets no keys until it closes). */
+  private listOpen = false;
+  /** An entry taken in the open list; it is sent when the list confirms it (a click or Enter), dropped otherwise. */
+  private pending: string | null = null;
 
   constructor(private readonly page: DuverarOzoza) {}
 
@@ -31,11 +43,41 @@ export class AgentState {
   setUp(): void {
     const { page } = this;
     const select = this.select;
-    const remember = () => {
-      this.selectedBeforeChoice = select.selectedIndex;
-    };
-    for (const event of ['pointerdown', 'mousedown', 'focus', 'keydown']) select.addEventListener(event, remember);
-    select.addEventListener('change', () => this.stateChosen());
+    select.addEventListener('mousedown', (event) => {
+      if (!event.isTrusted || event.button !== 0) return;
+      this.dropPending();
+      this.listOpen = true;
+    });
+    select.addEventListener('keydown', (event) => {
+      if (!event.isTrusted) return;
+      // A key that reaches the page finds the list closed.
+      this.dropPending();
+      this.listOpen = opensList(event);
+      const typed = event.key.length === 1 && event.key !== ' ' && !event.ctrlKey && !event.metaKey && !event.altKey;
+      if (!this.listOpen && (MOVING_KEYS.has(event.key) || typed)) event.preventDefault();
+    });
+    select.addEventListener('change', (event) => {
+      if (event.isTrusted && this.listOpen) this.pending = select.value;
+      else this.stateChosen(select.value);
+    });
+    // The list closes with a click on the select when an entry is picked or confirmed with Enter.
+    select.addEventListener('click', () => {
+      if (this.pending === null) return;
+      const value = this.pending;
+      this.pending = null;
+      this.listOpen = false;
+      this.stateChosen(value);
+    });
+    // Escape, or leaving the list, takes back what the open list moved to.
+    select.addEventListener('keyup', (event) => {
+      if (event.key !== 'Escape') return;
+      this.dropPending();
+      this.listOpen = false;
+    });
+    select.addEventListener('blur', () => {
+      this.dropPending();
+      this.listOpen = false;
+    });
     page.el('goToReady').addEventListener('click', () => this.goToReady());
     page.bridge.on('changeUserStateAnswer', (reply: DTOData) => {
       if (!reply?.errorMessage) return;
@@ -82,7 +124,24 @@ export class AgentState {
     first.disabled = true;
     for (const code of reasonCodes ?? []) add(`${notReady} - ${text(code.label)}`, text(code.reasonCodeId));
     add(ready, READY_VALUE);
-    first.selected = true;
+    this.showEntry(first);
+  }
+
+  /** Selects an entry as the state shown. */
+  private showEntry(option: HTMLOptionElement): void {
+    if (!option.selected) option.selected = true;
+    this.shown = option;
+  }
+
+  /** Back to the state shown, whatever the selector was moved to. */
+  private showShownState(): void {
+    if (this.shown && this.shown.parentElement === this.select) this.showEntry(this.shown);
+  }
+
+  private dropPending(): void {
+    if (this.pending === null) return;
+    this.pending = null;
+    this.showShownState();
   }
 
   setIcon(colour: StatusColour): void {
@@ -108,7 +167,7 @@ export class AgentState {
     if (code !== '') {
       const match = [...this.select.options].find((option) => option.value === code);
       if (match) {
-        if (!match.selected) match.selected = true;
+        this.showEntry(match);
         return;
       }
     }
@@ -124,7 +183,7 @@ export class AgentState {
     const entry = label ? `${state} - ${label}` : state;
     const match = [...this.select.options].find((option) => option.textContent === entry);
     if (match) {
-      if (!match.selected) match.selected = true;
+      this.showEntry(match);
       return;
     }
     const option = this.page.document.createElement('option');
@@ -133,7 +192,7 @@ export class AgentState {
     option.disabled = true;
     option.hidden = true;
     this.select.appendChild(option);
-    option.selected = true;
+    this.showEntry(option);
   }
 
   /** The user poll: every second the cached user drives the state display. */
@@ -160,10 +219,11 @@ export class AgentState {
     setText(page.el('pendingState'), pending === '' ? '' : pendingLabel ? `${stateWord(pending)} - ${pendingLabel}` : stateWord(pending));
   }
 
-  private stateChosen(): void {
+  private stateChosen(value: string): void {
     const { page } = this;
-    const value = this.select.value;
     const state = value === READY_VALUE ? 'READY' : 'NOT_READY';
+    // The selector shows the new state only once a poll reports it.
+    this.showShownState();
     if (state === 'READY' && page.isWebrtc() && !page.softphone.registered) {
       page.showModalPopup(page.localization.softphoneNotRegistered);
       return;
@@ -171,8 +231,6 @@ export class AgentState {
     page.vars.stateDurationTimer = 0;
     this.userJob();
     page.bridge.send('changeUserState', { state, code: value });
-    // The selector shows the new state only once a poll reports it.
-    if (this.selectedBeforeChoice >= 0) this.select.selectedIndex = this.selectedBeforeChoice;
   }
 
   private goToReady(): void {
@@ -217,9 +275,18 @@ export class AgentState {
     );
   }
 
-  private showBreakTime(): void {
+  /** The session is over: nothing of it stays in the header for the next agent. */
+  clearSession(): void {
     const { page } = this;
-    const total = page.vars.breakDurationTimer ?? 0;
+    page.el<HTMLInputElement>('dialBox').value = '';
+    page.el('callButton').classList.remove('active');
+    setText(page.el('pendingState'), '');
+    setText(page.el('agentName'), '');
+    this.showBreakTime(0);
+  }
+
+  private showBreakTime(total = this.page.vars.breakDurationTimer ?? 0): void {
+    const { page } = this;
     setText(page.el('breakDurationText'), page.getTime(total));
     const bar = page.el('breakBar');
     const width = `${getPercentage(total, BREAK_BAR_FULL_MS)}%`;

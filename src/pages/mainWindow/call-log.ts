@@ -48,7 +48,10 @@ export class CallLog implements ScreenModule {
     this.context.bridge.send('getCalls');
   }
 
-  reset(): void {}
+  reset(): void {
+    this.open.clear();
+    this.draw({ entries: [], incoming: 0, outgoing: 0, none: true });
+  }
 
   private callsAnswer(rows: unknown): void {
     if (!Array.isArray(rows)) return;

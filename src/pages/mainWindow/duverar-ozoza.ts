@@ -64,6 +64,8 @@ export class DuverarOzoza {
   readonly sipInModal: TextModal;
   readonly sipOutModal: TextModal;
   readonly clickTellModal: Modal;
+  /** The logout-reason list over the main screen. */
+  readonly logoutModal: Modal;
   readonly ringSound: HTMLAudioElement;
 
   readonly loginScreen: LoginScreen;
@@ -83,7 +85,13 @@ export class DuverarOzoza {
     this.messageBox = pageMessageBox(this.document);
     this.sipInModal = new TextModal(this.el('sipInModal'), this.el('sipInText'), { dismissable: false });
     this.sipOutModal = new TextModal(this.el('sipOutModal'), this.el('sipOutText'), { dismissable: false });
-    this.clickTellModal = new Modal(this.el('clickTellModal'), { dismissable: false });
+    this.clickTellModal = new Modal(this.el('clickTellModal'), {
+      dismissable: false,
+      focus: this.el('clickTellNumber'),
+      cancel: () => this.clickTellCancel(),
+      submit: () => this.clickTellCall(),
+    });
+    this.logoutModal = new Modal(this.el('logoutOverlay'), { dismissable: false, cancel: () => this.logoutModal.close() });
     this.ringSound = this.el<HTMLAudioElement>('ringSound');
     this.loginScreen = new LoginScreen(this);
     this.settingsScreen = new SettingsScreen(this);
@@ -123,6 +131,13 @@ export class DuverarOzoza {
   nullVariables(): void {
     nullVariables(this.vars);
     this.mainScreen.reset();
+  }
+
+  /** The session is over: its figures, tables and typed numbers go, as its password does. */
+  clearSession(): void {
+    this.mainScreen.reset();
+    this.agentState.clearSession();
+    this.clickTellCancel();
   }
 
   /** Shows one of the three screens, or none. */
@@ -311,14 +326,17 @@ export class DuverarOzoza {
       this.sipOutModal.close();
       this.softphone.hangUp();
     });
-    const number = this.el<HTMLInputElement>('clickTellNumber');
-    this.el('clickTellCall').addEventListener('click', () => {
-      this.clickTellModal.close();
-      this.makeCallFunc(number.value);
-    });
-    this.el('clickTellCancel').addEventListener('click', () => {
-      this.clickTellModal.close();
-      number.value = '';
-    });
+    this.el('clickTellCall').addEventListener('click', () => this.clickTellCall());
+    this.el('clickTellCancel').addEventListener('click', () => this.clickTellCancel());
+  }
+
+  private clickTellCall(): void {
+    this.clickTellModal.close();
+    this.makeCallFunc(this.el<HTMLInputElement>('clickTellNumber').value);
+  }
+
+  private clickTellCancel(): void {
+    this.clickTellModal.close();
+    this.el<HTMLInputElement>('clickTellNumber').value = '';
   }
 }

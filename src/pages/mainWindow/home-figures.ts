@@ -23,6 +23,17 @@ const CHARTS: readonly [keyof HomeFigures, ChartName][] = [
   ['total', 'totalDurationsChart'],
 ];
 
+/** What the texts show before any figure of a session. */
+const NO_FIGURES: Readonly<Partial<Record<keyof HomeFigures, string>>> = {
+  loginTime: '00:00:00',
+  timeInState: '00:00:00',
+  answered: '0',
+  abandoned: '0',
+  avgTalkTime: '00:00',
+  avgSpeedOfAnswer: '00:00',
+  maxTalkTime: '00:00',
+};
+
 export class HomeFiguresView {
   /** The data each chart was last given, by chart; forgotten when the charts are made anew. */
   private drawn = new Map<ChartName, string>();
@@ -31,6 +42,13 @@ export class HomeFiguresView {
 
   /** The charts were made anew with their starting data. */
   chartsMade(): void {
+    this.drawn = new Map();
+  }
+
+  /** The texts as before any session. */
+  clear(): void {
+    const { el } = this.context;
+    for (const [field, ...ids] of TEXTS) for (const id of ids) setText(el(id), NO_FIGURES[field] ?? '');
     this.drawn = new Map();
   }
 

@@ -83,7 +83,19 @@ export class HomeStats implements ScreenModule {
   onShow(): void {}
 
   reset(): void {
+    const { el } = this.context;
     this.flags = noThresholdFlags();
+    setText(el('callsInQValue'), '0');
+    setText(el('oldestInQValue'), getTime(0));
+    markLevel(el('callsInQBox'), 0);
+    markLevel(el('oldestInQBox'), 0);
+    this.showRows('myQueues', []);
+    this.showRows('otherQueues', []);
+  }
+
+  /** A reply that comes after its job stopped belongs to a session that is over. */
+  private running(report: (typeof REPORTS)[number]): boolean {
+    return this.context.jobs.isRunning(`${report}Job`);
   }
 
   /** Home: "My Queues" beside "Other Queues", or alone at full width with "Other Queues" hidden (UCCE). */
@@ -109,6 +121,7 @@ export class HomeStats implements ScreenModule {
   /** A reply that does not parse changes nothing; an empty one clears the stored list only. */
   private resourceAnswer(reply: unknown): void {
     const { writeStatistics, timeInState, figures } = this.options;
+    if (!this.running('ResourceIAQStats')) return;
     if (reply === null || reply === undefined || reply === '') {
       writeStatistics.resource(null);
       return;
@@ -122,6 +135,7 @@ export class HomeStats implements ScreenModule {
 
   private csqAnswer(reply: unknown): void {
     const { writeStatistics, statistics } = this.options;
+    if (!this.running('AgentCSQStats')) return;
     const member = reply !== null && typeof reply === 'object' ? (reply as { AgentCSQStats?: unknown }).AgentCSQStats : undefined;
     if (member === undefined || member === null || member === '') {
       writeStatistics.csq(null);
@@ -138,6 +152,7 @@ export class HomeStats implements ScreenModule {
 
   private voiceAnswer(reply: unknown): void {
     const { writeStatistics } = this.options;
+    if (!this.running('VoiceIAQStats')) return;
     const member = reply !== null && typeof reply === 'object' ? (reply as { VoiceIAQStats?: unknown }).VoiceIAQStats : undefined;
     if (member === undefined || member === null || member === '') {
       writeStatistics.voice(null);

@@ -90,6 +90,7 @@ export class LoginScreen {
 
     page.showScreen('login');
     page.hideBusy();
+    this.focusFirstEmpty();
 
     // Shown first, branded then: the logo in the font colour is drawn by the main process.
     const smallLogo = await page.bridge.invoke('getSmallIconWithColor', { fontColor: fontColour, companyCode: settings.companyCode });
@@ -107,6 +108,13 @@ export class LoginScreen {
     if (this.input('rememberMe').checked) return;
     this.input('password').value = '';
     this.form = { ...this.form, password: '' };
+  }
+
+  /** Typing goes to the first field still to fill; with none, Enter presses Login. */
+  focusFirstEmpty(): void {
+    const fields = (['agentID', 'password', 'extension', 'externalNumber'] as const).map((id) => this.input(id));
+    const empty = fields.find((field) => field.value === '' && !field.disabled && !field.classList.contains('invisible'));
+    (empty ?? this.page.el('loginButton')).focus();
   }
 
   /** One login at a time: its result comes as the login answer, or at once as a refusal. */

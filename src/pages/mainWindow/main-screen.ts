@@ -161,8 +161,10 @@ export class MainScreen {
     for (const module of this.modules) module.setUp();
   }
 
+  /** Forgets the last session, and empties every figure and table it showed. */
   reset(): void {
     this.statistics.reset();
+    this.figures.clear();
     for (const module of this.modules) module.reset();
   }
 

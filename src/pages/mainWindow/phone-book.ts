@@ -67,7 +67,14 @@ export class PhoneBookTab implements ScreenModule {
 
   setUp(): void {
     const { bridge, el, texts } = this.context;
-    this.form = new Modal(el('pbContactForm'), { dismissable: false });
+    this.form = new Modal(el('pbContactForm'), {
+      dismissable: false,
+      cancel: () => this.closeContact(),
+      // Enter in a field presses the form's Add or Edit, whichever it shows.
+      submit: () => {
+        for (const action of ['add', 'edit'] as const) if (!el(FORM_BUTTONS[action]).hidden) el(FORM_BUTTONS[action]).click();
+      },
+    });
     for (const tab of PB_TABS) el(`pbTabButton-${tab}`).addEventListener('click', () => this.pbTabs(tab));
     const searches: Record<SearchTab, () => void> = {
       pbCorpDir: () => this.cucmSearch(true),

@@ -37,6 +37,11 @@ export class PreferencesMenu implements ScreenModule {
     document.addEventListener('click', (event) => {
       if (!menu.hidden && !menu.contains(event.target as Node)) menu.hidden = true;
     });
+    document.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || menu.hidden) return;
+      menu.hidden = true;
+      el('preferencesButton').focus();
+    });
     el('passiveModeItem').addEventListener('click', () => this.passiveModeClick());
     el('passiveModeInNotReadyItem').addEventListener('click', () => this.passiveModeInNotReadyClick());
     const photo = el<HTMLImageElement>('agentPhoto');

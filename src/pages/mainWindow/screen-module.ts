@@ -17,7 +17,7 @@ export interface ScreenModule {
   start(): void;
   /** Its tab has just been shown. */
   onShow(): void;
-  /** The page reset: forgets what the module holds of the last session. */
+  /** The page reset and the end of a session: forgets what the module holds and shows of the last session. */
   reset(): void;
 }
 

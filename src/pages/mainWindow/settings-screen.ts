@@ -40,10 +40,12 @@ export class SettingsScreen {
     for (const field of SETTINGS_FIELDS) fields.appendChild(this.fieldElement(field));
     page.el('agentVersion').textContent = `${page.localization.agentVersion} : ${AGENT_VERSION}`;
 
-    const code = this.input('companyCode');
-    code.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      code.blur();
+    // Enter in the company code or in a local field, masked ones included, presses GET, the form's one way to save.
+    page.el('settingsScreen').addEventListener('keydown', (event) => {
+      const target = event.target as HTMLInputElement;
+      if (event.key !== 'Enter' || event.repeat || target.tagName !== 'INPUT' || !['text', 'password'].includes(target.type)) return;
+      event.preventDefault();
+      target.blur();
       this.get();
     });
     page.el('settingsGet').addEventListener('click', () => this.get());

@@ -51,7 +51,7 @@ export class SignOut {
 
   private signOutButton(): void {
     const codes = this.page.vars.logoutReasonCodes;
-    if (codes && codes.length > 0) setShown(this.page.el('logoutOverlay'), true);
+    if (codes && codes.length > 0) this.page.logoutModal.open();
     else this.agentSignout(null);
   }
 
@@ -76,7 +76,7 @@ export class SignOut {
       const button = entry(text(code.label), index === 0 ? 'top' : 'middle', () => page.signoutUser(id));
       button.dataset.reasonCodeId = id;
     });
-    entry(page.localization.cancel, 'cancel', () => setShown(page.el('logoutOverlay'), false));
+    entry(page.localization.cancel, 'cancel', () => page.logoutModal.close());
     list.classList.toggle('scroll', codes.length + 1 > LOGOUT_LIST_ROWS);
   }
 
@@ -111,7 +111,7 @@ export class SignOut {
     const agentAsked = this.agentSignoutPending;
     this.agentSignoutPending = false;
     if (isFailure(reply) && agentAsked && !page.isDisconnected) {
-      setShown(page.el('logoutOverlay'), false);
+      page.logoutModal.close();
       page.showModalPopup(reply.errorMessage || page.localization.genericError);
       page.hideBusy();
       return;
@@ -121,7 +121,7 @@ export class SignOut {
     page.jobs.stopAll();
     if (text(page.vars.loggedInSettings?.serverType).toUpperCase() === 'UCCE') page.hideShowOtherQueues(false);
     page.bridge.send('removeTrayIcon');
-    setShown(page.el('logoutOverlay'), false);
+    page.logoutModal.close();
     if (page.isDisconnected) {
       page.showScreen(null);
       setShown(page.el('disconnectedOverlay'), true);
@@ -135,8 +135,10 @@ export class SignOut {
 
   /** The session is over: the login screen, for the next person as much as for this agent. */
   private backToLogin(): void {
+    this.page.clearSession();
     this.page.loginScreen.sessionEnded();
     this.page.showScreen('login');
+    this.page.loginScreen.focusFirstEmpty();
   }
 
   /** Asks for the next reconnect: one at a time, and at least 2 s after the one before. */

@@ -42,8 +42,13 @@ export class TeamMessages implements ScreenModule {
   onShow(): void {}
 
   reset(): void {
+    const { el, texts } = this.context;
     this.teamMessages = [];
     this.teamAlertsIndex = -1;
+    const body = el('teamMessageText');
+    body.classList.remove(...PRIORITY_CLASSES);
+    setText(body, '');
+    setText(el('teamMessagesHeading'), texts.teamMessages);
   }
 
   selectNextTeamMessage(): void {

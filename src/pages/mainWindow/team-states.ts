@@ -104,6 +104,8 @@ export class TeamStates implements ScreenModule {
     this.options.rowMenus.close();
     this.selectedTsAgent = null;
     this.info = emptyAgentInfo();
+    this.drawCounts(noCounts());
+    this.drawRows([]);
   }
 
   /** Forgets the chosen team member and empties the agent information view. */
