@@ -181,6 +181,15 @@ export class FinesseConnection {
     this.server = new Server(this.settingsFunctions, login, this.options.portMap);
   }
 
+  /** Forgets the signed-out agent: no credentials and no server, so that nothing more is sent for that session. */
+  forgetLogin(): void {
+    this.loginModel = null;
+    this.auth = null;
+    this.server = null;
+    this.connectedServer = null;
+    this.axlConnection = null;
+  }
+
   /** Below version 11 the connection is held to TLS 1.0 with AES128-SHA. */
   getOptions(options: HttpRequest): HttpRequest {
     if (versionBelow(this.settings.version, 11)) options.legacyTls = true;

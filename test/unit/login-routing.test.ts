@@ -191,6 +191,7 @@ describe('the routing table', () => {
 
   test('a service that throws is logged under the request, and the next request is still routed', async () => {
     const services = loginServices(undefined, { holdCall: () => { throw new Error('no dialog'); } });
+    services.context.setUser(agent);
     await services.request('holdCall', null, 'call');
     await services.request('resumeCall', dialog, 'call');
     assert.deepEqual(services.finesse.calls.map((c) => c.name), ['holdCall', 'resumeCall']);
@@ -226,7 +227,7 @@ describe('supervisor requests', () => {
     ['openSupervisorPage', null, 'main'],
   ];
 
-  test('are not served while the signed-in user lacks the Supervisor role, or nobody is signed in', async () => {
+  test('are not served while the signed-in user lacks the Supervisor role, or nobody is signed in (then neither are an agent’s)', async () => {
     for (const user of [agent, null, { loginId: '1001', roles: { role: 'supervisor' } }]) {
       const services = signedIn();
       services.context.setUser(user);
@@ -238,7 +239,7 @@ describe('supervisor requests', () => {
       assert.deepEqual(services.windows.supervisor.calls, []);
       await services.request('getTeamTs', '3');
       await services.request('answerCall', dialog, 'call');
-      assert.deepEqual(services.finesse.calls.map((c) => c.name), ['getTeam', 'answerCall'], 'agents are served');
+      assert.deepEqual(services.finesse.calls.map((c) => c.name), user === null ? [] : ['getTeam', 'answerCall'], 'agents are served');
     }
   });
 
