@@ -22,6 +22,7 @@ import {
   API_ERROR_MARK,
   ERROR_PAGE_MARK,
   FinesseError,
+  refusesCredentials,
   errorPageText,
   isRecord,
   phoneBooksValue,
@@ -209,7 +210,7 @@ export class FinesseConnection {
       this.fileWriter.logError(found, SCRIPT, 'checkForError');
     }
     if (body.includes(API_ERROR_MARK)) {
-      found = new FinesseError(this.text('genericError'), 'apiError');
+      found = new FinesseError(this.text('genericError'), 'apiError', undefined, refusesCredentials(body));
       this.fileWriter.logError(new Error(`${found.message} : ${url}`), SCRIPT, 'checkForError');
       this.fileWriter.logObject(`${body} : ${url}`, SCRIPT, 'checkForError');
     }
@@ -293,7 +294,7 @@ export class FinesseConnection {
 
   connectToServer2<E>(callback: ChainCallback<E>, event: E, index: number, error: Error | null, user: User | undefined): void {
     if (error) {
-      if (error.message.includes(UNAUTHORIZED)) callback(new Error(this.text('incorrectUsernameOrPassword')), event);
+      if (credentialsRefused(error)) callback(new Error(this.text('incorrectUsernameOrPassword')), event);
       else this.connect(callback, event, index + 1);
       return;
     }
@@ -319,7 +320,7 @@ export class FinesseConnection {
 
   connectToServer3<E>(callback: ChainCallback<E>, event: E, index: number, error: Error | null, index2: number): void {
     if (error) {
-      if (error.message.includes(UNAUTHORIZED)) callback(new Error(this.text('incorrectUsernameOrPassword')), event);
+      if (credentialsRefused(error)) callback(new Error(this.text('incorrectUsernameOrPassword')), event);
       else if (index2 > 3) this.connect(callback, event, index + 1);
       else this.login<E>(this.connectToServer3.bind(this), callback, event, index, index2);
       return;
@@ -858,6 +859,11 @@ interface ConfigOutcome {
 /** An identifier as one URL path segment. */
 function segment(value: unknown): string {
   return encodeURIComponent(value === undefined || value === null ? '' : String(value));
+}
+
+/** A 401 error page, or an API error reply refusing the credentials: the chain ends at once, on no other host. */
+function credentialsRefused(error: Error): boolean {
+  return error.message.includes(UNAUTHORIZED) || (error instanceof FinesseError && error.refusesCredentials);
 }
 
 /** Transport failures and unreadable replies end the chain; error pages and API errors do not. */
