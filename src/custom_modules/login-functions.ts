@@ -35,7 +35,7 @@ import { loginRoutes, registerRoute } from './login-routes.js';
 import type { PdfGenerator } from './pdf-generator.js';
 import { serviceLevelCalls } from './service-level-calls.js';
 import type { SettingsFunctions } from './settings-functions.js';
-import { cacheStatistics, statisticsAnswer, statisticsRecord, type StatisticsReport } from './statistics-answers.js';
+import { cacheStatistics, keepsCache, statisticsAnswer, statisticsRecord, type StatisticsReport } from './statistics-answers.js';
 import type { TarvelloDatabase } from './tarvello-database.js';
 
 const SCRIPT = 'login-functions';
@@ -426,16 +426,20 @@ export class LoginFunctions {
   /** Caches the report for the supervisor window and passes the data on to the main window unchanged. */
   statisticsCallback(report: StatisticsReport, data: unknown): void {
     const method = `${report}Callback`;
+    if (!keepsCache(report, data)) this.cache(report, data, method);
+    const name = statisticsAnswer[report];
+    if (name !== null && !this.send(this.window('main'), name, data as never)) {
+      this.log(new Error(`${name} could not be sent to the main window`), method);
+    }
+  }
+
+  private cache(report: StatisticsReport, data: unknown, method: string): void {
     try {
       cacheStatistics(this.deps.context, report, statisticsRecord(report, data));
     } catch (error) {
       this.log(error, method);
       this.deps.fileWriter.logObject(data, SCRIPT, method);
       this.answer('main', 'consoleLogError', data);
-    }
-    const name = statisticsAnswer[report];
-    if (name !== null && !this.send(this.window('main'), name, data as never)) {
-      this.log(new Error(`${name} could not be sent to the main window`), method);
     }
   }
 

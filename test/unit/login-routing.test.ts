@@ -279,7 +279,7 @@ describe('statistics answers', () => {
     }
   }
 
-  test('a failed request empties the resource and CSQ-details caches, keeps the other two and tells the main console', async () => {
+  test('a failed request empties the resource and CSQ-details caches and keeps the other two, with nothing logged', async () => {
     const services = signedIn();
     await answered(services, {
       ResourceIAQStats: '[1]',
@@ -292,16 +292,10 @@ describe('statistics answers', () => {
     assert.deepEqual(cached(services), [null, [2], [3], null]);
     assert.deepEqual(services.sent(), [
       ['main', 'ResourceIAQStatsAnswer', null],
-      ['main', 'consoleLogError', null],
       ['main', 'AgentCSQStatsAnswer', null],
-      ['main', 'consoleLogError', null],
       ['main', 'VoiceIAQStatsAnswer', null],
     ]);
-    assert.deepEqual(
-      services.files.errors.map((e) => [e.script, e.method]),
-      [['login-functions', 'AgentCSQStatsCallback'], ['login-functions', 'VoiceIAQStatsCallback']],
-    );
-    assert.deepEqual(services.files.objects.map((o) => [o.data, o.method]), [[null, 'AgentCSQStatsCallback'], [null, 'VoiceIAQStatsCallback']]);
+    assert.deepEqual([services.files.errors, services.files.objects], [[], []]);
   });
 
   test('a reply that is not JSON keeps every cache, is logged with its data, and still goes to the main window', async () => {
