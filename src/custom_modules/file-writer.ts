@@ -5,7 +5,7 @@ import { appendFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dataFolder, type ProcessInfo } from './data-folder.js';
-import { dataBlock, errorBlock, errorFileName } from './error-log.js';
+import { capped, dataBlock, errorBlock, errorFileName } from './error-log.js';
 
 const SCRIPT = 'file-writer';
 const moduleFolder = dirname(fileURLToPath(import.meta.url));
@@ -148,7 +148,7 @@ export class FileWriter {
   /** Any value can be logged; a missing script or method name is written as an empty line. */
   logError(error: unknown, script: string, method: string): void {
     this.console.error('Error Log');
-    this.console.error(error);
+    this.console.error(typeof error === 'string' ? capped(error) : error);
     const now = this.now();
     this.appendToLog(now, errorBlock(error, script ?? '', method ?? '', now));
   }

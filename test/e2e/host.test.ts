@@ -220,6 +220,31 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
     assert.ok(alive(pid) && !app.host.cdp.closed, 'the browser and its pipe are still there');
   });
 
+  test('a request or message of a page past the bound is refused, in the page and by the host; smaller ones still come through', async () => {
+    const evaluate = async (expression: string) => {
+      const { result } = await app.host.cdp.send<{ result: { value?: unknown } }>(
+        'Runtime.evaluate',
+        { expression, awaitPromise: true, returnByValue: true },
+        (main as ChromiumWindow).sessionId!,
+      );
+      return result.value;
+    };
+    const report = (what: string, bytes: number) =>
+      `JSON.stringify({ window: 'main', what: ${JSON.stringify(what)}, data: 'x'.repeat(${bytes}) })`;
+    const before = reports.length;
+    assert.equal(await evaluate(`(__hostBridge.post('logError', { err: ${report('posted', MAX_MESSAGE_BYTES)}, file: 'f', method: 'm' }), 'sent')`), 'sent');
+    assert.match(
+      String(await evaluate(`__hostBridge.request('getLocalization', 'x'.repeat(${MAX_MESSAGE_BYTES})).then(() => 'answered', (e) => e.message)`)),
+      /^The request getLocalization of \d+ bytes is too large to be sent$/,
+    );
+    // Past the page's own client, straight to the binding: the host drops it unread.
+    await evaluate(`__hostBinding(JSON.stringify({ t: 'post', name: 'logError', arg: { err: ${report('raw', MAX_MESSAGE_BYTES)}, file: 'f', method: 'm' } }))`);
+    await evaluate(`__hostBridge.post('logError', { err: ${report('small', 1024 * 1024)}, file: 'f', method: 'm' })`);
+    await waitFor('the small report', () => reports.length > before);
+    assert.deepEqual(reports.slice(before).map((r) => r.what), ['small']);
+    assert.ok(lines.some((l) => /error: A message of \d+ bytes from the main window is too large: dropped/.test(l)));
+  });
+
   test('show, focus and hide; a close of the supervisor only hides it, and it shows again', async () => {
     supervisor.show();
     supervisor.focus();
