@@ -3,12 +3,12 @@
 // and the end of the browser.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildPages } from '../../scripts/build.mjs';
 import { dataFolder } from '../../src/custom_modules/data-folder.js';
@@ -468,7 +468,7 @@ describe('the browser going away under the program', { timeout: 90_000 }, () => 
     },
   ];
   for (const { what, lost, line } of cases) {
-    test(`${what}: every window is gone, the program is told and the browser has ended`, async () => {
+    test(`${what}: every window is gone, the program is told, the browser has ended and left no singleton folder`, async () => {
       const folder = await programFolder(true);
       const lines: string[] = [];
       const { app } = desktop(folder, new Registry(() => undefined), lines);
@@ -479,11 +479,14 @@ describe('the browser going away under the program', { timeout: 90_000 }, () => 
         const { main, call, supervisor } = startUpWindows(app, []);
         await Promise.all([app.loadPage(main, 'mainWindow'), app.loadPage(call, 'callWindow'), app.loadPage(supervisor, 'supervisorWindow')]);
         const pid = app.browserProcessId!;
+        const singleton = dirname(readlinkSync(join(folder, 'profile', 'SingletonSocket')));
+        assert.ok(existsSync(singleton));
         lost(app);
         await waitFor('the program told', () => allClosed === 1);
         assert.ok([main, call, supervisor].every((w) => w.isDestroyed()));
         await within(app.exited, 15_000);
         assert.equal(alive(pid), false);
+        await waitFor('the singleton folder removed', () => !existsSync(singleton));
         if (line) assert.ok(lines.some((l) => line.test(l)), lines.join('\n'));
         await within(app.quit());
       } finally {
