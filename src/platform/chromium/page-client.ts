@@ -65,9 +65,14 @@ const source = String.raw`(() => {
   addEventListener('contextmenu', (event) => event.preventDefault());
   addEventListener('dragover', (event) => event.preventDefault());
   addEventListener('drop', (event) => event.preventDefault());
+  // Nor the browser's own keys for the developer tools: only the page's F6 asks for them.
+  const devToolsKey = (event) => {
+    const letter = /^Key[IJC]$/.test(event.code);
+    return event.key === 'F12' || (letter && event.ctrlKey && event.shiftKey) || (letter && event.metaKey && event.altKey);
+  };
   addEventListener('keydown', (event) => {
     const reload = event.key === 'F5' || ((event.ctrlKey || event.metaKey) && (event.key === 'r' || event.key === 'R'));
-    if (reload) event.preventDefault();
+    if (reload || devToolsKey(event)) event.preventDefault();
   }, true);
   out({ t: 'hello' });
 })();`;
