@@ -19,6 +19,7 @@ import { SettingsFunctions } from '../../src/custom_modules/settings-functions.j
 import { TarvelloDatabase } from '../../src/custom_modules/tarvello-database.js';
 import { SupervisorConfigServices } from '../../src/misc/supervisor-config-services.js';
 import { SupervisorWallboardServices } from '../../src/misc/supervisor-wallboard-services.js';
+import { WallboardServices } from '../../src/misc/wallboard-services.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import { FakeApplication, FakeDialogs, FakeWindow } from '../fakes/desktop.js';
 import { ManualTimers } from '../fakes/login-services.js';
@@ -101,6 +102,13 @@ describe('a supervisor who signed out', { timeout: 120_000 }, () => {
       window: () => windows.supervisor,
       user: () => context.user,
     }).register(registry);
+    new WallboardServices({
+      wallboard: () => new WallboardConnection({ http }),
+      settings: () => settingsFunctions.settings,
+      window: (name) => windows[name],
+      user: () => context.user,
+      ports: () => wallboard.ports,
+    }).register(registry);
     new SupervisorWallboardServices({
       wallboard: () => new WallboardConnection({ http }),
       settings: () => settingsFunctions.settings,
@@ -128,6 +136,7 @@ describe('a supervisor who signed out', { timeout: 120_000 }, () => {
     await p.request('updateSkilling', skilling, 'supervisor');
     await p.request('getActiveCalls', null, 'supervisor');
     await p.request('changeStateSupervisor', { state: 'NOT_READY', agentId: SUPERVISOR }, 'main');
+    await p.request('makeCallRemotePhone', { userExtension: '4100001', numberToCall: '5551234' }, 'call');
   }
 
   test('is forgotten: no configuration, reskilling, supervisor or agent request goes out, and no reconnect signs the supervisor in again', async () => {
@@ -138,7 +147,10 @@ describe('a supervisor who signed out', { timeout: 120_000 }, () => {
       await supervisorRequests(p);
       await p.answer(p.windows.supervisor, 'supervisorAgentsUaAnswer');
       await p.answer(p.windows.supervisor, 'supervisorUpdatePasswordUaAnswer');
-      await waitFor('the signed-in supervisor reaching the wallboard', () => wallboard.requestsTo('/calls/active/').length === 1 && wallboard.requestsTo('/skills/agent/jdoe').length === 1);
+      await waitFor(
+        'the signed-in supervisor reaching the wallboard',
+        () => wallboard.requestsTo('/calls/active/').length === 1 && wallboard.requestsTo('/skills/agent/jdoe').length === 1 && wallboard.requestsTo('/calls/makecall').length === 1,
+      );
       assert.equal(config.requests.length, 2, 'while signed in, the configuration requests are served');
 
       await p.request('signoutUser');
