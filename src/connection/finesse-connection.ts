@@ -182,8 +182,9 @@ export class FinesseConnection {
     this.server = new Server(this.settingsFunctions, login, this.options.portMap);
   }
 
-  /** Forgets the signed-out agent: no credentials and no server, so that nothing more is sent for that session. */
+  /** Forgets the signed-out agent: no credentials, no server and no notification connection, so that nothing more comes of that session. */
   forgetLogin(): void {
+    this.disconnect();
     this.loginModel = null;
     this.auth = null;
     this.server = null;
