@@ -150,7 +150,8 @@ export function loginRoutes(login: LoginFunctions): Route[] {
   ];
 }
 
-export function isAllowed(access: Access, user: User | null): boolean {
+/** Whether a route of that access is served for the user of this moment. */
+function isAllowed(access: Access, user: User | null): boolean {
   if (access === 'anyone') return true;
   return access === 'signedIn' ? isSignedIn(user) : hasSupervisorRole(user);
 }
