@@ -91,6 +91,8 @@ export async function startProgram(deps: MainDeps): Promise<Program | null> {
   const miscMethods = new MiscMethods(registry, localization, context, app, dialogs, shell);
   const fileWriter = new FileWriter(deps.process, miscMethods);
   miscMethods.setFileWriter(fileWriter);
+  // The lock is held: no other start writes our files, and this one has written nothing yet.
+  fileWriter.removeStaleTemporaries();
   const settingsFunctions = new SettingsFunctions(
     fileWriter,
     localization,

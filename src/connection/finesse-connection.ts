@@ -22,6 +22,7 @@ import {
   API_ERROR_MARK,
   ERROR_PAGE_MARK,
   FinesseError,
+  refusesCredentials,
   errorPageText,
   isRecord,
   phoneBooksValue,
@@ -181,6 +182,16 @@ export class FinesseConnection {
     this.server = new Server(this.settingsFunctions, login, this.options.portMap);
   }
 
+  /** Forgets the signed-out agent: no credentials, no server and no notification connection, so that nothing more comes of that session. */
+  forgetLogin(): void {
+    this.disconnect();
+    this.loginModel = null;
+    this.auth = null;
+    this.server = null;
+    this.connectedServer = null;
+    this.axlConnection = null;
+  }
+
   /** Below version 11 the connection is held to TLS 1.0 with AES128-SHA. */
   getOptions(options: HttpRequest): HttpRequest {
     if (versionBelow(this.settings.version, 11)) options.legacyTls = true;
@@ -200,7 +211,7 @@ export class FinesseConnection {
       this.fileWriter.logError(found, SCRIPT, 'checkForError');
     }
     if (body.includes(API_ERROR_MARK)) {
-      found = new FinesseError(this.text('genericError'), 'apiError');
+      found = new FinesseError(this.text('genericError'), 'apiError', undefined, refusesCredentials(body));
       this.fileWriter.logError(new Error(`${found.message} : ${url}`), SCRIPT, 'checkForError');
       this.fileWriter.logObject(`${body} : ${url}`, SCRIPT, 'checkForError');
     }
@@ -284,7 +295,7 @@ export class FinesseConnection {
 
   connectToServer2<E>(callback: ChainCallback<E>, event: E, index: number, error: Error | null, user: User | undefined): void {
     if (error) {
-      if (error.message.includes(UNAUTHORIZED)) callback(new Error(this.text('incorrectUsernameOrPassword')), event);
+      if (credentialsRefused(error)) callback(new Error(this.text('incorrectUsernameOrPassword')), event);
       else this.connect(callback, event, index + 1);
       return;
     }
@@ -310,7 +321,7 @@ export class FinesseConnection {
 
   connectToServer3<E>(callback: ChainCallback<E>, event: E, index: number, error: Error | null, index2: number): void {
     if (error) {
-      if (error.message.includes(UNAUTHORIZED)) callback(new Error(this.text('incorrectUsernameOrPassword')), event);
+      if (credentialsRefused(error)) callback(new Error(this.text('incorrectUsernameOrPassword')), event);
       else if (index2 > 3) this.connect(callback, event, index + 1);
       else this.login<E>(this.connectToServer3.bind(this), callback, event, index, index2);
       return;
@@ -849,6 +860,11 @@ interface ConfigOutcome {
 /** An identifier as one URL path segment. */
 function segment(value: unknown): string {
   return encodeURIComponent(value === undefined || value === null ? '' : String(value));
+}
+
+/** A 401 error page, or an API error reply refusing the credentials: the chain ends at once, on no other host. */
+function credentialsRefused(error: Error): boolean {
+  return error.message.includes(UNAUTHORIZED) || (error instanceof FinesseError && error.refusesCredentials);
 }
 
 /** Transport failures and unreadable replies end the chain; error pages and API errors do not. */

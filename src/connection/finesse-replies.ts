@@ -8,9 +8,33 @@ import { asList, readXml } from './xml.js';
 export type FinesseErrorKind = 'transport' | 'errorPage' | 'apiError' | 'unreadable';
 
 export class FinesseError extends Error {
-  constructor(message: string, readonly kind: FinesseErrorKind, options?: { cause?: unknown }) {
+  constructor(
+    message: string,
+    readonly kind: FinesseErrorKind,
+    options?: { cause?: unknown },
+    /** An API error reply that refuses the credentials: asking again cannot succeed and counts towards a lock-out. */
+    readonly refusesCredentials = false,
+  ) {
     super(message, options);
   }
+}
+
+const CREDENTIAL_REFUSALS = new Set(['authorization failure', 'invalid authorization user specified', 'unauthorized', 'authentication failure']);
+
+/** Whether an API error reply (`ApiErrors`) refuses the request's credentials, by its error type or data. */
+export function refusesCredentials(body: string): boolean {
+  let reply: XmlRecord | null;
+  try {
+    reply = readReply(body);
+  } catch {
+    return false;
+  }
+  const errors = member(reply, 'ApiErrors');
+  return asList(isRecord(errors) ? errors.ApiError : undefined).some(
+    (error) =>
+      isRecord(error) &&
+      [error.ErrorType, error.ErrorData].some((value) => typeof value === 'string' && CREDENTIAL_REFUSALS.has(value.trim().toLowerCase())),
+  );
 }
 
 export const ERROR_PAGE_MARK = 'Cisco error page';

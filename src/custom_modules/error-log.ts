@@ -1,6 +1,14 @@
 // The blocks of the daily error log, as text.
 
 const RULE = '-'.repeat(20);
+/** The most characters one text of an entry keeps (a message, a stack, a data line, a name). */
+export const MAX_ENTRY_TEXT = 64 * 1024;
+
+/** The text as logged: a longer one is cut, and says how much was left out. */
+export function capped(text: string): string {
+  if (text.length <= MAX_ENTRY_TEXT) return text;
+  return `${text.slice(0, MAX_ENTRY_TEXT)} ... [${text.length - MAX_ENTRY_TEXT} more characters not logged]`;
+}
 
 /** The day's error file: the eight-digit local date followed by "error.txt". */
 export function errorFileName(date: string): string {
@@ -9,7 +17,7 @@ export function errorFileName(date: string): string {
 
 /** Two empty lines, the rule, FILE, METHOD, DATE, the body, the closing rule; every line ends in LF. */
 function block(script: string, method: string, now: Date, body: string[]): string {
-  return ['', '', RULE, 'FILE =>', script, 'METHOD =>', method, 'DATE =>', now.toString(), ...body, RULE, ''].join('\n');
+  return ['', '', RULE, 'FILE =>', capped(script), 'METHOD =>', capped(method), 'DATE =>', now.toString(), ...body.map(capped), RULE, ''].join('\n');
 }
 
 /** A value that is not an error record, as a line of text. */

@@ -1,11 +1,11 @@
 // The per-user data folder: its folders and files, downloaded images, the
 // provisioned settings file, and the daily error log every module writes to.
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { appendFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dataFolder, type ProcessInfo } from './data-folder.js';
-import { dataBlock, errorBlock, errorFileName } from './error-log.js';
+import { capped, dataBlock, errorBlock, errorFileName } from './error-log.js';
 
 const SCRIPT = 'file-writer';
 const moduleFolder = dirname(fileURLToPath(import.meta.url));
@@ -23,8 +23,10 @@ export interface FileWriterOptions {
 }
 
 /** Replaces a file whole: written beside it and renamed over it, so that it is never seen half written. */
+const TEMPORARY_SUFFIX = '.writing';
+
 export async function replaceFile(path: string, data: string | Uint8Array): Promise<void> {
-  const temporary = `${path}.writing`;
+  const temporary = `${path}${TEMPORARY_SUFFIX}`;
   try {
     await writeFile(temporary, data);
     await rename(temporary, path);
@@ -57,6 +59,28 @@ export class FileWriter {
   /** The full path of a folder, or `folder/file`, inside the data folder; touches nothing. */
   getFileOnDefaultDir(name: string): string {
     return `${this.dataFolder}/${name}`;
+  }
+
+  /**
+   * Removes the part-written copies that a program ended in the middle of a
+   * write left beside our files (the data folder and its folders). Run at
+   * start, before any write; a copy that cannot be removed is left.
+   */
+  removeStaleTemporaries(): void {
+    const root = this.dataFolder;
+    const entries = (folder: string) => {
+      try {
+        return readdirSync(folder, { withFileTypes: true });
+      } catch {
+        return [];
+      }
+    };
+    const folders = [root, ...entries(root).filter((entry) => entry.isDirectory()).map((entry) => join(root, entry.name))];
+    for (const folder of folders) {
+      for (const entry of entries(folder)) {
+        if (entry.isFile() && entry.name.endsWith(TEMPORARY_SUFFIX)) rmSync(join(folder, entry.name), { force: true });
+      }
+    }
   }
 
   /** Creates every missing folder along the path, at once; returns the last folder's path. */
@@ -148,7 +172,7 @@ export class FileWriter {
   /** Any value can be logged; a missing script or method name is written as an empty line. */
   logError(error: unknown, script: string, method: string): void {
     this.console.error('Error Log');
-    this.console.error(error);
+    this.console.error(typeof error === 'string' ? capped(error) : error);
     const now = this.now();
     this.appendToLog(now, errorBlock(error, script ?? '', method ?? '', now));
   }

@@ -35,7 +35,7 @@ import { loginRoutes, registerRoute } from './login-routes.js';
 import type { PdfGenerator } from './pdf-generator.js';
 import { serviceLevelCalls } from './service-level-calls.js';
 import type { SettingsFunctions } from './settings-functions.js';
-import { cacheStatistics, statisticsAnswer, statisticsRecord, type StatisticsReport } from './statistics-answers.js';
+import { cacheStatistics, keepsCache, statisticsAnswer, statisticsRecord, type StatisticsReport } from './statistics-answers.js';
 import type { TarvelloDatabase } from './tarvello-database.js';
 
 const SCRIPT = 'login-functions';
@@ -98,8 +98,10 @@ export class LoginFunctions {
   isSingout = false;
   readonly loginFolderName = 'login';
   readonly loginFileName = 'login.txt';
-  /** The record of this run's last login attempt, as the window sent it. */
+  /** The record of this run's last login attempt, as the window sent it, without the password. */
   private sessionRecord: Partial<LoginRecord> | null = null;
+  /** The sign-out under way is the lost-server flow's: the window's reconnect needs the kept record. */
+  private reconnectFollows = false;
   private readonly crypto: CryptoDecrypt;
   private readonly timers: Timers;
 
@@ -153,7 +155,7 @@ export class LoginFunctions {
     const sent: Partial<LoginRecord> = isRecord(record) ? { ...record } : {};
     const settings = this.settings;
     if (settings?.enableDebugMode === true) this.openDeveloperTools();
-    this.sessionRecord = sent;
+    this.sessionRecord = withoutPassword(sent);
     this.saveLogin(sent);
     this.loginModel = new ModelLogin().setFromObject(sent);
     if (!checkLogin(this.loginModel)) return refusal(this.text('pleaseFillInTheForm'));
@@ -247,8 +249,9 @@ export class LoginFunctions {
     this.watchNotifications();
   }
 
-  /** The chain again with the kept record: no checks, no file, no look-up. */
+  /** The chain again with the kept record: no checks, no file, no look-up; nothing once the session was forgotten. */
   reconnectUser(sender: AppWindow): void {
+    if (!checkLogin(this.loginModel)) return;
     this.connect(true, sender);
   }
 
@@ -293,8 +296,12 @@ export class LoginFunctions {
 
   signoutUser(argument: SignoutArgument, sender: AppWindow): void {
     this.isSingout = true;
+    const watched = this.userJobId !== null;
+    this.reconnectFollows = watched && this.isDisconnected;
     if (skipsSignout(argument)) this.signoutUserCallback(null, sender);
     else this.deps.finesseConnection.singoutUser(this.signoutUserCallback, sender, signoutCode(argument));
+    // Without a server nothing answers the sign-out of a session no poll watches (Cancel).
+    if (!watched && this.deps.finesseConnection.connectedServer === null) this.forgetSession();
     this.closeExternalWindows();
     for (const name of ['call', 'supervisor'] as const) {
       const window = this.window(name);
@@ -331,6 +338,11 @@ export class LoginFunctions {
       const over = error === null || this.deps.context.user?.state === states.logout;
       if (over) this.endSession();
       else if (this.userJobId !== null) this.isSingout = false;
+      // A session no poll watches is forgotten; the lost-server flow's reconnect still needs the record.
+      if (this.userJobId === null) {
+        if (this.reconnectFollows) this.deps.context.setUser(null);
+        else this.forgetSession();
+      }
       const result = dtoData(over ? null : error);
       this.send(sender, 'signoutUserAnswer', result);
       const call = this.window('call');
@@ -342,6 +354,13 @@ export class LoginFunctions {
   private endSession(): void {
     this.cancelUserJob();
     this.deps.finesseConnection.disconnect();
+  }
+
+  /** Forgets the signed-in user and the credentials: no request of the session can be sent any more. */
+  private forgetSession(): void {
+    this.deps.context.setUser(null);
+    this.deps.finesseConnection.forgetLogin();
+    this.loginModel = new ModelLogin();
   }
 
   /** The server is lost while signed in: the main window starts its reconnect loop, told once until a poll succeeds. */
@@ -407,16 +426,20 @@ export class LoginFunctions {
   /** Caches the report for the supervisor window and passes the data on to the main window unchanged. */
   statisticsCallback(report: StatisticsReport, data: unknown): void {
     const method = `${report}Callback`;
+    if (!keepsCache(report, data)) this.cache(report, data, method);
+    const name = statisticsAnswer[report];
+    if (name !== null && !this.send(this.window('main'), name, data as never)) {
+      this.log(new Error(`${name} could not be sent to the main window`), method);
+    }
+  }
+
+  private cache(report: StatisticsReport, data: unknown, method: string): void {
     try {
       cacheStatistics(this.deps.context, report, statisticsRecord(report, data));
     } catch (error) {
       this.log(error, method);
       this.deps.fileWriter.logObject(data, SCRIPT, method);
       this.answer('main', 'consoleLogError', data);
-    }
-    const name = statisticsAnswer[report];
-    if (name !== null && !this.send(this.window('main'), name, data as never)) {
-      this.log(new Error(`${name} could not be sent to the main window`), method);
     }
   }
 

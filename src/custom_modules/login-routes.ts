@@ -3,12 +3,13 @@
 import type { Context } from '../context/context.js';
 import type { AppWindow, RequestRegistry } from '../platform/types.js';
 import type { AnswerOf, ArgOf, OneWayName, SyncName } from '../shared/channels.js';
+import type { User } from '../shared/records/finesse.js';
 import type { LoginFunctions } from './login-functions.js';
-import { hasSupervisorRole } from './login-rules.js';
+import { hasSupervisorRole, isSignedIn } from './login-rules.js';
 import { statisticsReports } from './statistics-answers.js';
 
-/** Supervisor requests are served only while the signed-in user has the Supervisor role. */
-export type Access = 'anyone' | 'supervisor';
+/** Requests of the session are served only while a user is signed in; supervisor requests only while that user has the Supervisor role. */
+export type Access = 'anyone' | 'signedIn' | 'supervisor';
 
 export type Route =
   | { kind: 'sync'; name: SyncName; access: Access; handle(arg: unknown, sender: AppWindow): unknown }
@@ -41,8 +42,8 @@ export const callActions = [
 
 /** Each window job's own form of the team request, and where its answer goes. */
 export const teamForms = [
-  { name: 'getTeamTs', to: 'main', answer: 'getTeamTsAnswer', access: 'anyone' },
-  { name: 'getTeamTq', to: 'main', answer: 'getTeamTqAnswer', access: 'anyone' },
+  { name: 'getTeamTs', to: 'main', answer: 'getTeamTsAnswer', access: 'signedIn' },
+  { name: 'getTeamTq', to: 'main', answer: 'getTeamTqAnswer', access: 'signedIn' },
   { name: 'getTeamSuper', to: 'supervisor', answer: 'getTeamSuperAnswer', access: 'supervisor' },
   { name: 'getTeamSuperQ', to: 'supervisor', answer: 'getTeamSuperQAnswer', access: 'supervisor' },
   { name: 'getTeamSuperO', to: 'supervisor', answer: 'getTeamSuperOAnswer', access: 'supervisor' },
@@ -52,7 +53,7 @@ export const teamForms = [
 
 /** Each window job's own form of the queue request, and where its answer goes. */
 export const queueForms = [
-  { name: 'getQueues', to: 'main', answer: 'getQueuesAnswer', access: 'anyone' },
+  { name: 'getQueues', to: 'main', answer: 'getQueuesAnswer', access: 'signedIn' },
   { name: 'getQueuesSupervisor', to: 'supervisor', answer: 'getQueuesSupervisorAnswer', access: 'supervisor' },
   { name: 'getQueuesSupervisorUcce', to: 'supervisor', answer: 'getQueuesSupervisorUcceAnswer', access: 'supervisor' },
 ] as const;
@@ -86,17 +87,18 @@ export function loginRoutes(login: LoginFunctions): Route[] {
     // The agent's state and calls.
     on('changeUserState', (request, sender) =>
       finesse.changeUserState(login.changeUserStateCallback, sender, String(request?.state ?? ''), request?.code),
+      'signedIn',
     ),
     on('changeStateSupervisor', (request) => finesse.changeStateSupervisor(String(request?.state ?? ''), String(request?.agentId ?? '')), 'supervisor'),
     on('silentMonitor', (extension) => finesse.silentMonitor(extension), 'supervisor'),
-    on('makeCall', (number) => finesse.makeCall(login.makeCallCallback, number)),
-    ...callActions.map((name) => on(name, (dialog) => finesse[name](dialog), name === 'bargeCall' ? 'supervisor' : 'anyone')),
-    on('sendDtmf', (request) => finesse.sendDtmf(request)),
-    on('updateCallData', (dialog) => finesse.updateCallData(login.updateCallDataCallback, dialog)),
+    on('makeCall', (number) => finesse.makeCall(login.makeCallCallback, number), 'signedIn'),
+    ...callActions.map((name) => on(name, (dialog) => finesse[name](dialog), name === 'bargeCall' ? 'supervisor' : 'signedIn')),
+    on('sendDtmf', (request) => finesse.sendDtmf(request), 'signedIn'),
+    on('updateCallData', (dialog) => finesse.updateCallData(login.updateCallDataCallback, dialog), 'signedIn'),
 
     // Figures, teams and queues.
     ...statisticsReports.map((report) =>
-      on(report, () => finesse[report]((_error: Error | null, data: unknown) => login.statisticsCallback(report, data))),
+      on(report, () => finesse[report]((_error: Error | null, data: unknown) => login.statisticsCallback(report, data)), 'signedIn'),
     ),
     ...cachedStatistics.map(([name, read]) => sync(name, () => read(context), 'supervisor')),
     ...queueForms.map((form) =>
@@ -117,6 +119,7 @@ export function loginRoutes(login: LoginFunctions): Route[] {
         sender,
         login.getCucmResultsCallback,
       ),
+      'signedIn',
     ),
 
     // The local database; the call log is also the supervisor window's service-level request.
@@ -155,9 +158,15 @@ export function loginRoutes(login: LoginFunctions): Route[] {
   ];
 }
 
+/** Whether a route of that access is served for the user of this moment. */
+function isAllowed(access: Access, user: User | null): boolean {
+  if (access === 'anyone') return true;
+  return access === 'signedIn' ? isSignedIn(user) : hasSupervisorRole(user);
+}
+
 /** Registers one route; a failure of its handler is reported and never reaches the next request. */
 export function registerRoute(registry: RequestRegistry, route: Route, context: Context, report: (error: unknown) => void): void {
-  const allowed = () => route.access === 'anyone' || hasSupervisorRole(context.user);
+  const allowed = () => isAllowed(route.access, context.user);
   if (route.kind === 'sync') {
     const handler = async (arg: unknown, sender: AppWindow): Promise<unknown> => {
       if (!allowed()) return null;

@@ -79,9 +79,15 @@ export function signoutCode(argument: SignoutArgument | unknown): string | undef
   return typeof argument === 'string' || typeof argument === 'number' ? String(argument) : undefined;
 }
 
-/** True when the user's roles (one text or a list) hold "Supervisor", letter case counting. */
+/** A user Finesse does not report signed out (a notification may still bring the LOGOUT after the session ended). */
+export function isSignedIn(user: User | null | undefined): user is User {
+  return user !== null && user !== undefined && user.state !== 'LOGOUT';
+}
+
+/** True when a signed-in user's roles (one text or a list) hold "Supervisor", letter case counting. */
 export function hasSupervisorRole(user: User | null | undefined): boolean {
-  const roles = user?.roles;
+  if (!isSignedIn(user)) return false;
+  const roles = user.roles;
   if (roles === null || typeof roles !== 'object' || Array.isArray(roles)) return false;
   const role = roles.role;
   return (Array.isArray(role) ? role : [role]).some((entry) => entry === 'Supervisor');

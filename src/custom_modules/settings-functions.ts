@@ -10,6 +10,7 @@ import type { LocalizationRecord } from '../shared/records/texts.js';
 import { companyEntries, companySettingsUrl, logoFileName } from './company-settings.js';
 import { CryptoDecrypt } from './crypto-decrypt.js';
 import type { FileWriter } from './file-writer.js';
+import { settingsForPage } from './settings-secrets.js';
 
 export type { SettingsRecord } from '../shared/records/settings.js';
 
@@ -58,13 +59,13 @@ export class SettingsFunctions {
     registry.on('getCompanySettings', (form, sender) => {
       this.getCompanySettings(form, sender).catch((error: unknown) => this.log(error, 'getCompanySettings'));
     });
-    registry.handleSync('readSettings', async () => {
+    registry.handleSync('readSettings', async (_argument, sender) => {
       await this.setSettings();
-      return this.settings;
+      return settingsForPage(this.settings, sender.kind);
     });
     registry.on('readSettingsOneWay', (_argument, sender) => {
       this.setSettings()
-        .then(() => sender.send('readSettingsOneWayAnswer', this.settings))
+        .then(() => sender.send('readSettingsOneWayAnswer', settingsForPage(this.settings, sender.kind)))
         .catch((error: unknown) => this.log(error, 'readSettings'));
     });
     registry.handleSync('readPreferences', () => {
@@ -117,7 +118,8 @@ export class SettingsFunctions {
   /** The download by company code; its answer goes to the asking window. */
   async getCompanySettings(form: SettingsForm, sender: AppWindow): Promise<void> {
     const answer = await this.downloadCompanySettings(form ?? {});
-    sender.send('getCompanySettingsAnswer', answer);
+    const settings = answer.settings && settingsForPage(answer.settings, sender.kind);
+    sender.send('getCompanySettingsAnswer', settings ? { ...answer, settings } : answer);
   }
 
   /** Stores the first record of the service's reply, mapped, with the screen's own fields; the field `settings` stays. */

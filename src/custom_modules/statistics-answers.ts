@@ -17,11 +17,15 @@ export const statisticsAnswer = {
 /** Two reports come as a record whose member of the report's name holds the text. */
 const wrapped: ReadonlySet<StatisticsReport> = new Set(['AgentCSQStats', 'VoiceIAQStats']);
 
+/** A failed request (no data) of a wrapped report leaves its cache as it was; nothing is read. */
+export function keepsCache(report: StatisticsReport, data: unknown): boolean {
+  return data === null && wrapped.has(report);
+}
+
 /**
  * The record to cache from the data a report was answered with. Throws where
- * it cannot be read: text that is not JSON, or a wrapped report's missing data
- * (so a failed request keeps that cache). A failed request of the other two
- * gives null, which empties their cache.
+ * it cannot be read (text that is not JSON). A failed request of an unwrapped
+ * report gives null, which empties its cache.
  */
 export function statisticsRecord(report: StatisticsReport, data: unknown): unknown {
   const text = wrapped.has(report) ? (data as Record<string, unknown>)[report] : data;

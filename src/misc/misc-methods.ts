@@ -82,6 +82,7 @@ export class MiscMethods {
       wallboard: () => this.wallboardConnection,
       settings: () => this.settingsFunctions?.settings,
       window: (name) => (name === 'main' ? this.mainWindow : this.callWindow),
+      user: () => context.user,
     }).register(registry);
     new SupervisorWallboardServices({
       wallboard: () => this.wallboardConnection,

@@ -1,8 +1,9 @@
 // The wallboard services of the agent windows: team messages and the
 // team-to-queue map for the main window, phone and agent states for the call
-// window's directory, and the remote-phone call control. Each takes its host
-// from the settings record of the moment, applies the host rule and answers a
-// fixed window. Every answer step drops its own failures, unlogged.
+// window's directory, and the remote-phone call control. Each is served only
+// while a user is signed in, takes its host from the settings record of the
+// moment, applies the host rule and answers a fixed window. Every answer step
+// drops its own failures, unlogged.
 import { wallboardUrl, type WallboardEndpoint, type WallboardPortMap } from '../connection/wallboard-addresses.js';
 import type { RemotePhoneCallback, WallboardCallback, WallboardConnection } from '../connection/wallboard-connection.js';
 import {
@@ -12,7 +13,9 @@ import {
   type HostRuleOutcome,
   type WallboardSettings,
 } from '../connection/wallboard-hosts.js';
+import { isSignedIn } from '../custom_modules/login-rules.js';
 import type { AppWindow, RequestRegistry } from '../platform/types.js';
+import type { User } from '../shared/records/finesse.js';
 import type { MessageName, PayloadOf } from '../shared/channels.js';
 import { isHttpsOn } from '../shared/records/settings.js';
 import type {
@@ -30,6 +33,8 @@ export interface WallboardServicesOptions {
   settings: () => WallboardSettings | null | undefined;
   /** The window of that name at the moment of answering, or null. */
   window: (name: 'main' | 'call') => AppWindow | null;
+  /** The signed-in user: nothing is served while there is none. */
+  user: () => User | null | undefined;
   ports?: WallboardPortMap;
 }
 
@@ -124,6 +129,7 @@ export class WallboardServices {
   /** A reading request by the host rule; `then` gets its outcome ("notSent" too) and may throw. */
   private async read(endpoint: ReadingEndpoint, then: (outcome: HostRuleOutcome) => void): Promise<void> {
     try {
+      if (!isSignedIn(this.options.user())) return;
       const wallboard = this.options.wallboard();
       const settings = this.options.settings();
       const outcome: HostRuleOutcome = wallboard
@@ -140,6 +146,7 @@ export class WallboardServices {
   /** A remote-phone request: to `wallboard1` alone, nothing at all when it is not set. */
   private async remote(endpoint: RemoteEndpoint, record: unknown, then: RemotePhoneCallback): Promise<void> {
     try {
+      if (!isSignedIn(this.options.user())) return;
       const wallboard = this.options.wallboard();
       const settings = this.options.settings();
       const host = wallboardHost(settings, 'wallboard1');

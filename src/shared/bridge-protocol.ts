@@ -2,6 +2,13 @@
 // each page of ours. The page side of the bridge reaches the client as
 // `window[CLIENT_GLOBAL]`; the client reaches the host through a binding.
 
+/**
+ * The most JSON text one message, answer or request may take between the host
+ * and a page, and one delivery of waiting messages: escaped in its command, it
+ * stays below the browser pipe's bound.
+ */
+export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+
 /** The binding of the program's windows; its calls go to the request registry. */
 export const HOST_BINDING = '__hostBinding';
 /** The binding of the host's own message boxes; it never reaches the registry. */

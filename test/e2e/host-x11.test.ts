@@ -151,6 +151,15 @@ describe('desktop host on an X11 desktop', { skip: missing.length > 0 ? `missing
     assert.ok(lines.some((l) => l.includes('did not open was closed')));
   });
 
+  test('the browser’s own keys for the developer tools do nothing in a program window', { skip: hasXdotool ? false : 'no xdotool' }, async () => {
+    main.focus();
+    for (const keys of ['F12', 'ctrl+shift+i', 'ctrl+shift+j', 'ctrl+shift+c']) await run('xdotool', ['key', '--clearmodifiers', keys]);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    assert.equal((await run('wmctrl', ['-l'])).includes('DevTools'), false);
+    const { targetInfos } = await app.host.cdp.send<{ targetInfos: { url: string }[] }>('Target.getTargets');
+    assert.deepEqual(targetInfos.filter((target) => target.url.startsWith('devtools://')), []);
+  });
+
   test('developer tools open in a window of their own; a message box stays above the others', async () => {
     main.openDevTools();
     await waitFor('the developer tools', async () => (await run('wmctrl', ['-l'])).includes('DevTools'));

@@ -3,12 +3,12 @@
 // and the end of the browser.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildPages } from '../../scripts/build.mjs';
 import { dataFolder } from '../../src/custom_modules/data-folder.js';
@@ -218,6 +218,31 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
     bigAnswer = '';
     assert.equal(await ask(), 0);
     assert.ok(alive(pid) && !app.host.cdp.closed, 'the browser and its pipe are still there');
+  });
+
+  test('a request or message of a page past the bound is refused, in the page and by the host; smaller ones still come through', async () => {
+    const evaluate = async (expression: string) => {
+      const { result } = await app.host.cdp.send<{ result: { value?: unknown } }>(
+        'Runtime.evaluate',
+        { expression, awaitPromise: true, returnByValue: true },
+        (main as ChromiumWindow).sessionId!,
+      );
+      return result.value;
+    };
+    const report = (what: string, bytes: number) =>
+      `JSON.stringify({ window: 'main', what: ${JSON.stringify(what)}, data: 'x'.repeat(${bytes}) })`;
+    const before = reports.length;
+    assert.equal(await evaluate(`(__hostBridge.post('logError', { err: ${report('posted', MAX_MESSAGE_BYTES)}, file: 'f', method: 'm' }), 'sent')`), 'sent');
+    assert.match(
+      String(await evaluate(`__hostBridge.request('getLocalization', 'x'.repeat(${MAX_MESSAGE_BYTES})).then(() => 'answered', (e) => e.message)`)),
+      /^The request getLocalization of \d+ bytes is too large to be sent$/,
+    );
+    // Past the page's own client, straight to the binding: the host drops it unread.
+    await evaluate(`__hostBinding(JSON.stringify({ t: 'post', name: 'logError', arg: { err: ${report('raw', MAX_MESSAGE_BYTES)}, file: 'f', method: 'm' } }))`);
+    await evaluate(`__hostBridge.post('logError', { err: ${report('small', 1024 * 1024)}, file: 'f', method: 'm' })`);
+    await waitFor('the small report', () => reports.length > before);
+    assert.deepEqual(reports.slice(before).map((r) => r.what), ['small']);
+    assert.ok(lines.some((l) => /error: A message of \d+ bytes from the main window is too large: dropped/.test(l)));
   });
 
   test('show, focus and hide; a close of the supervisor only hides it, and it shows again', async () => {
@@ -443,7 +468,7 @@ describe('the browser going away under the program', { timeout: 90_000 }, () => 
     },
   ];
   for (const { what, lost, line } of cases) {
-    test(`${what}: every window is gone, the program is told and the browser has ended`, async () => {
+    test(`${what}: every window is gone, the program is told, the browser has ended and left no singleton folder`, async () => {
       const folder = await programFolder(true);
       const lines: string[] = [];
       const { app } = desktop(folder, new Registry(() => undefined), lines);
@@ -454,11 +479,14 @@ describe('the browser going away under the program', { timeout: 90_000 }, () => 
         const { main, call, supervisor } = startUpWindows(app, []);
         await Promise.all([app.loadPage(main, 'mainWindow'), app.loadPage(call, 'callWindow'), app.loadPage(supervisor, 'supervisorWindow')]);
         const pid = app.browserProcessId!;
+        const singleton = dirname(readlinkSync(join(folder, 'profile', 'SingletonSocket')));
+        assert.ok(existsSync(singleton));
         lost(app);
         await waitFor('the program told', () => allClosed === 1);
         assert.ok([main, call, supervisor].every((w) => w.isDestroyed()));
         await within(app.exited, 15_000);
         assert.equal(alive(pid), false);
+        await waitFor('the singleton folder removed', () => !existsSync(singleton));
         if (line) assert.ok(lines.some((l) => line.test(l)), lines.join('\n'));
         await within(app.quit());
       } finally {

@@ -124,6 +124,23 @@ describe('Finesse login chain against the test contact centre', () => {
         assert.equal(count(ONE, 'PUT', `/finesse/api/User/${id}`), 0);
       },
     },
+    ...[
+      { serverType: 'UCCX', method: 'PUT', type: 'Authorization Failure' },
+      { serverType: 'UCCX', method: 'PUT', type: 'Invalid Authorization User Specified' },
+      { serverType: 'UCCE', method: 'GET', type: 'Authorization Failure' },
+    ].map(({ serverType, method, type }) => ({
+      label: `${serverType}, credentials refused by an API error reply (${type}): one request, no second host`,
+      settings: { serverType, finesseServer2: TWO },
+      setup: (id: string) => {
+        const refusal = { status: 401, body: apiErrors(type, 'UNAUTHORIZED', `User ${id} is not authorized`) };
+        for (const host of [ONE, TWO]) centre.host(host).script(method, `/finesse/api/User/${id}`, refusal, refusal, refusal, refusal, refusal);
+      },
+      result: 'Incorrect username or password, try again',
+      check: (id: string) => {
+        assert.equal(count(ONE, method, `/finesse/api/User/${id}`), 1);
+        assert.equal(count(TWO, method, `/finesse/api/User/${id}`), 0);
+      },
+    })),
     {
       label: 'UCCE, user signed in under another login ID: the extension Finesse reports',
       settings: { serverType: 'UCCE' },

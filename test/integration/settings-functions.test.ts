@@ -120,7 +120,7 @@ describe('company-settings download', () => {
     assert.equal(answer.message, 'Settings Saved');
     const stored = store.readSettings();
     assert.deepEqual(main.fileAtAnswer, stored, 'the file was written when the answer went out');
-    assert.deepEqual(JSON.parse(JSON.stringify(answer.settings)), stored);
+    assert.deepEqual(JSON.parse(JSON.stringify(answer.settings)), { ...stored, token: '********' }, 'the token stays in the main process');
     assert.equal(stored.finesseServer1, 'fin-a.acme');
     assert.equal(stored.crmBrowser, true);
     assert.equal(stored.webrtc1, null);
@@ -259,6 +259,33 @@ describe('settings reads and the company logo', () => {
     await until(() => asking.sentAs('readSettingsOneWayAnswer').length === 1);
     assert.deepEqual(asking.sentAs('readSettingsOneWayAnswer'), [{ serverType: 'ucce' }]);
     assert.equal(store.settings?.serverType, 'ucce');
+  });
+
+  test('a page gets no secret it has no use for: the passcode only in the main window, where the softphone registers', async () => {
+    const { registry, writeStored, store, download } = setUp();
+    const secrets = { cucmPassword: 'axl-Pa55', token: 'wb-t0ken', webrtcpasscode: 'sip-c0de' };
+    writeStored({ serverType: 'uccx', cucmUsername: 'axl', ...secrets, httpProxyPassword: 'own' });
+    const masked = { cucmPassword: '********', token: '********', webrtcpasscode: '********' };
+    for (const [kind, expected] of [['main', { ...masked, webrtcpasscode: 'sip-c0de' }], ['call', masked], ['supervisor', masked]] as const) {
+      const window = new FakeWindow(kind);
+      const settings = await read(registry, window);
+      assert.deepEqual({ cucmPassword: settings.cucmPassword, token: settings.token, webrtcpasscode: settings.webrtcpasscode }, expected, kind);
+      assert.equal(settings.cucmUsername, 'axl');
+      assert.equal(settings.httpProxyPassword, 'own', 'the screen’s own fields come back as typed');
+    }
+    const asking = new FakeWindow('main');
+    await registry.dispatch('readSettingsOneWay', undefined, asking);
+    await until(() => asking.sentAs('readSettingsOneWayAnswer').length === 1);
+    assert.equal(JSON.stringify(asking.sentAs('readSettingsOneWayAnswer')).includes('axl-Pa55'), false);
+    assert.equal(JSON.stringify(asking.sentAs('readSettingsOneWayAnswer')).includes('wb-t0ken'), false);
+    assert.deepEqual(store.settings && { cucmPassword: store.settings.cucmPassword, token: store.settings.token }, { cucmPassword: 'axl-Pa55', token: 'wb-t0ken' });
+
+    const answer = await download({ companyCode: 'ACME', settingsServerURL: service.host });
+    assert.equal(answer.settings?.token, '********');
+    assert.equal(store.readSettings().token, 't0k', 'the downloaded token is stored as given');
+    writeStored({ serverType: 'uccx', token: '', webrtcpasscode: null });
+    const unset = await read(registry, new FakeWindow('call'));
+    assert.deepEqual([unset.token, unset.webrtcpasscode, 'cucmPassword' in unset], ['', null, false], 'a secret that is not set shows as not set');
   });
 
   test('a login read takes the stored settings without the logo', () => {

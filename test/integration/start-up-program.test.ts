@@ -3,9 +3,9 @@
 // and the `tel:` registration.
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import { CryptoDecrypt } from '../../src/custom_modules/crypto-decrypt.js';
 import { startProgram, type Desktop, type MainDeps, type Program } from '../../src/main.js';
@@ -38,7 +38,9 @@ interface Started {
   home: string;
 }
 
-async function start(options: { provisioned?: string; stored?: Record<string, unknown>; platform?: string; failWrite?: number } = {}): Promise<Started> {
+async function start(
+  options: { provisioned?: string; stored?: Record<string, unknown>; platform?: string; failWrite?: number; files?: Record<string, string> } = {},
+): Promise<Started> {
   const home = mkdtempSync(join(tmpdir(), 'start-up-'));
   const install = mkdtempSync(join(tmpdir(), 'install-'));
   folders.push(home, install);
@@ -46,6 +48,10 @@ async function start(options: { provisioned?: string; stored?: Record<string, un
   if (options.stored) {
     mkdirSync(join(home, '.tarvello', 'DuverarOzozav2', 'settings'), { recursive: true });
     writeFileSync(join(home, '.tarvello', 'DuverarOzozav2', 'settings', 'settings.txt'), encrypt(options.stored));
+  }
+  for (const [name, text] of Object.entries(options.files ?? {})) {
+    mkdirSync(dirname(join(home, '.tarvello', 'DuverarOzozav2', name)), { recursive: true });
+    writeFileSync(join(home, '.tarvello', 'DuverarOzozav2', name), text);
   }
   const app = new FakeApplication('/app', install, 'C:\\Tarvello\\node.exe', ['C:\\Tarvello\\dist\\launch.js']);
   const updater = new CountingUpdater();
@@ -196,4 +202,23 @@ test('start-up creates the data folder and the database, and nothing in the inst
   const { home, app } = await start();
   assert.deepEqual(readdirSync(join(home, '.tarvello', 'DuverarOzozav2')).sort(), ['db']);
   assert.deepEqual(readdirSync(app.installFolder), []);
+});
+
+test('start-up removes the part-written copies an abrupt end left beside our files, and nothing else', async () => {
+  const kept = {
+    'settings/preferences.txt': 'preferences',
+    'login/login.txt': 'login',
+    'errors/20270104error.txt': 'errors',
+    'settings/notes.writing.txt': 'not a copy of ours',
+  };
+  const { home } = await start({
+    files: { ...kept, 'settings/preferences.txt.writing': 'prefer', 'login/login.txt.writing': '', 'settings.txt.writing': 'x' },
+  });
+  const folder = join(home, '.tarvello', 'DuverarOzozav2');
+  const found = readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && !entry.name.startsWith('db'))
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)))
+    .sort();
+  assert.deepEqual(found, Object.keys(kept).sort());
+  for (const [name, text] of Object.entries(kept)) assert.equal(readFileSync(join(folder, name), 'utf8'), text);
 });

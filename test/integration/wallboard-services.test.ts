@@ -66,6 +66,7 @@ describe('wallboard services of the agent windows', () => {
       wallboard: () => client,
       settings: () => settings,
       window: (name) => windows[name],
+      user: () => ({ loginId: '1001', state: 'NOT_READY' }),
       ports,
     });
     for (const fake of [first, second, silent]) fake.requests.length = 0;

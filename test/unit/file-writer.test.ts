@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -117,6 +117,21 @@ describe('error log', () => {
     const next = readFileSync(join(folder, 'errors', '20250305error.txt'), 'utf8');
     assert.ok(next.startsWith(`\n\n${RULE}\n`));
     assert.ok(next.indexOf('after\n') < next.indexOf('after again\n'));
+  });
+
+  test('one entry keeps at most 64 KiB of each text, from a page or the main process, and says how much it left out', () => {
+    const { writer, read, printed, folder } = writerAt(new Date(Date.UTC(2025, 11, 30, 6, 26, 0)));
+    const huge = 'x'.repeat(5 * 1024 * 1024);
+    const misc = writer.miscMethods as MiscMethods;
+    misc.logWindowError({ err: JSON.stringify({ message: huge, stack: huge }), file: 'main.js', method: 'window.onerror' });
+    misc.logWindowError({ err: huge, file: huge, method: 'unhandledrejection' });
+    writer.logObject({ text: huge }, 'login-functions', 'ResourceIAQStatsCallback');
+    const log = read('errors/20251230error.txt');
+    assert.ok(statSync(join(folder, 'errors', '20251230error.txt')).size < 8 * 70 * 1024, 'eight texts of at most 64 KiB');
+    // The message and stack of the first, the message and file name of the second, the data line.
+    assert.equal(log.split(/ \.\.\. \[\d+ more characters not logged\]\n/).length - 1, 5);
+    assert.match(log, /METHOD =>\nunhandledrejection\n/);
+    assert.ok(printed.every((line) => typeof line !== 'string' || line.length < 70 * 1024));
   });
 
   test('an error folder that cannot be made leaves the caller unharmed', () => {

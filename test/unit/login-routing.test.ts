@@ -196,6 +196,7 @@ describe('the routing table', () => {
 
   test('a service that throws is logged under the request, and the next request is still routed', async () => {
     const services = loginServices(undefined, { holdCall: () => { throw new Error('no dialog'); } });
+    services.context.setUser(agent);
     await services.request('holdCall', null, 'call');
     await services.request('resumeCall', dialog, 'call');
     assert.deepEqual(services.finesse.calls.map((c) => c.name), ['holdCall', 'resumeCall']);
@@ -231,7 +232,7 @@ describe('supervisor requests', () => {
     ['openSupervisorPage', null, 'main'],
   ];
 
-  test('are not served while the signed-in user lacks the Supervisor role, or nobody is signed in', async () => {
+  test('are not served while the signed-in user lacks the Supervisor role, or nobody is signed in (then neither are an agent’s)', async () => {
     for (const user of [agent, null, { loginId: '1001', roles: { role: 'supervisor' } }]) {
       const services = signedIn();
       services.context.setUser(user);
@@ -243,7 +244,7 @@ describe('supervisor requests', () => {
       assert.deepEqual(services.windows.supervisor.calls, []);
       await services.request('getTeamTs', '3');
       await services.request('answerCall', dialog, 'call');
-      assert.deepEqual(services.finesse.calls.map((c) => c.name), ['getTeam', 'answerCall'], 'agents are served');
+      assert.deepEqual(services.finesse.calls.map((c) => c.name), user === null ? [] : ['getTeam', 'answerCall'], 'agents are served');
     }
   });
 
@@ -283,7 +284,7 @@ describe('statistics answers', () => {
     }
   }
 
-  test('a failed request empties the resource and CSQ-details caches, keeps the other two and tells the main console', async () => {
+  test('a failed request empties the resource and CSQ-details caches and keeps the other two, with nothing logged', async () => {
     const services = signedIn();
     await answered(services, {
       ResourceIAQStats: '[1]',
@@ -296,16 +297,10 @@ describe('statistics answers', () => {
     assert.deepEqual(cached(services), [null, [2], [3], null]);
     assert.deepEqual(services.sent(), [
       ['main', 'ResourceIAQStatsAnswer', null],
-      ['main', 'consoleLogError', null],
       ['main', 'AgentCSQStatsAnswer', null],
-      ['main', 'consoleLogError', null],
       ['main', 'VoiceIAQStatsAnswer', null],
     ]);
-    assert.deepEqual(
-      services.files.errors.map((e) => [e.script, e.method]),
-      [['login-functions', 'AgentCSQStatsCallback'], ['login-functions', 'VoiceIAQStatsCallback']],
-    );
-    assert.deepEqual(services.files.objects.map((o) => [o.data, o.method]), [[null, 'AgentCSQStatsCallback'], [null, 'VoiceIAQStatsCallback']]);
+    assert.deepEqual([services.files.errors, services.files.objects], [[], []]);
   });
 
   test('a reply that is not JSON keeps every cache, is logged with its data, and still goes to the main window', async () => {

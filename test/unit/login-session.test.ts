@@ -359,7 +359,7 @@ describe('sign-out', () => {
   test('a local-only sign-out asks nothing of Finesse, answers before the windows hide, and closes the notification connection', async () => {
     const services = await signedIn();
     await services.request('signoutUser', { skipSignout: true });
-    assert.deepEqual(services.finesse.calls.map((c) => c.name), ['disconnect']);
+    assert.deepEqual(services.finesse.calls.map((c) => c.name), ['disconnect', 'forgetLogin']);
     assert.deepEqual(services.timeline, [
       'main signoutUserAnswer',
       'call signoutUserAnswer',

@@ -7,6 +7,7 @@ import type { AppWindow, WindowKind, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './cdp.js';
 import { cornerRect, type Rect } from './geometry.js';
 import { browserArgs, findBrowser, spawnBrowser, type LaunchedBrowser } from './launch.js';
+import { removeStaleSingleton } from './singleton.js';
 import { PageFolder } from './page-urls.js';
 import { ChromiumWindow, type TargetRef, type WindowHost } from './window.js';
 import type { X11Desktop } from './x11.js';
@@ -121,6 +122,7 @@ export class ChromiumHost implements WindowHost {
     const { options } = this;
     const executable = findBrowser({ browserPath: options.browserPath, platform: options.platform, env: options.env });
     mkdirSync(options.profileFolder, { recursive: true });
+    removeStaleSingleton(options.profileFolder);
     const args = browserArgs({
       profileFolder: options.profileFolder,
       appUrl: this.pages.pageUrl(START_PAGE),
@@ -133,7 +135,10 @@ export class ChromiumHost implements WindowHost {
     this.browser = browser;
     browser.connection.onEvent((event) => this.onEvent(event));
     browser.connection.onClose(() => this.connectionLost(browser));
-    void browser.exited.then(() => this.browserEnded());
+    void browser.exited.then(() => {
+      this.browserEnded();
+      removeStaleSingleton(options.profileFolder);
+    });
 
     const attached = new Promise<void>((resolve) => {
       this.firstAttach = resolve;

@@ -2,13 +2,19 @@
 // before the page's own scripts run. It carries requests out through the
 // binding and takes the host's answers and messages in, keeps the close guard
 // and reports visibility changes. The page side of the bridge wraps it.
-import { CLIENT_GLOBAL, HOST_BINDING } from '../../shared/bridge-protocol.js';
+import { CLIENT_GLOBAL, HOST_BINDING, MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol.js';
 
 const source = String.raw`(() => {
   if (window !== window.top || Object.hasOwn(window, CLIENT_GLOBAL)) return;
   const binding = window[HOST_BINDING];
   if (typeof binding !== 'function') return;
-  const out = (record) => binding(JSON.stringify(record));
+  // A request or message past the bound is refused here, as the host refuses answers past it.
+  const out = (record) => {
+    const json = JSON.stringify(record);
+    const bytes = json.length * 3 > MAX_MESSAGE_BYTES ? new Blob([json]).size : 0;
+    if (bytes > MAX_MESSAGE_BYTES) throw new Error('The request ' + record.name + ' of ' + bytes + ' bytes is too large to be sent');
+    binding(json);
+  };
   const pending = new Map();
   const early = [];
   let nextId = 1;
@@ -26,7 +32,9 @@ const source = String.raw`(() => {
         catch (error) { pending.delete(id); reject(error); }
       });
     },
-    post(name, arg) { out({ t: 'post', name, arg: arg === undefined ? null : arg }); },
+    post(name, arg) {
+      try { out({ t: 'post', name, arg: arg === undefined ? null : arg }); } catch (error) { console.error(error); }
+    },
     listen(next) {
       receiver = next;
       for (const [name, payload] of early.splice(0)) hand(name, payload);
@@ -57,9 +65,14 @@ const source = String.raw`(() => {
   addEventListener('contextmenu', (event) => event.preventDefault());
   addEventListener('dragover', (event) => event.preventDefault());
   addEventListener('drop', (event) => event.preventDefault());
+  // Nor the browser's own keys for the developer tools: only the page's F6 asks for them.
+  const devToolsKey = (event) => {
+    const letter = /^Key[IJC]$/.test(event.code);
+    return event.key === 'F12' || (letter && event.ctrlKey && event.shiftKey) || (letter && event.metaKey && event.altKey);
+  };
   addEventListener('keydown', (event) => {
     const reload = event.key === 'F5' || ((event.ctrlKey || event.metaKey) && (event.key === 'r' || event.key === 'R'));
-    if (reload) event.preventDefault();
+    if (reload || devToolsKey(event)) event.preventDefault();
   }, true);
   out({ t: 'hello' });
 })();`;
@@ -67,5 +80,6 @@ const source = String.raw`(() => {
 export function pageClientSource(): string {
   return source
     .replaceAll('CLIENT_GLOBAL', JSON.stringify(CLIENT_GLOBAL))
-    .replaceAll('HOST_BINDING', JSON.stringify(HOST_BINDING));
+    .replaceAll('HOST_BINDING', JSON.stringify(HOST_BINDING))
+    .replaceAll('MAX_MESSAGE_BYTES', String(MAX_MESSAGE_BYTES));
 }

@@ -2,7 +2,7 @@
 // state as the program sees it, the commands that make the browser follow it,
 // the close rules, the bridge to its page and the rule that it shows only the
 // program's own pages.
-import { CLIENT_GLOBAL, DIALOG_BINDING, HOST_BINDING, type DialogToHost, type PageToHost } from '../../shared/bridge-protocol.js';
+import { CLIENT_GLOBAL, DIALOG_BINDING, HOST_BINDING, MAX_MESSAGE_BYTES, type DialogToHost, type PageToHost } from '../../shared/bridge-protocol.js';
 import type { MessageName, PayloadOf } from '../../shared/channels.js';
 import type { DispatchResult } from '../request-registry.js';
 import type { AppWindow, CloseEvent, WindowEvents, WindowKind, WindowOptions } from '../types.js';
@@ -36,12 +36,9 @@ interface WindowBounds extends Rect {
   windowState: string;
 }
 
+export { MAX_MESSAGE_BYTES };
+
 const LOAD_TIMEOUT_MS = 30_000;
-/**
- * The most JSON text one message or answer to a page may take, and one delivery
- * of waiting messages: escaped in its command, it stays below the pipe's bound.
- */
-export const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 const STATE_TIMEOUT_MS = 2_000;
 const POLL_MS = 25;
 
@@ -554,6 +551,10 @@ export class ChromiumWindow implements AppWindow {
 
   private onBinding(name: string, payload: string, contextId: number): void {
     if (this.destroyed || !this.trusted(contextId)) return;
+    if (tooLarge(payload)) {
+      this.host.console.error(`A message of ${Buffer.byteLength(payload)} bytes from the ${this.kind} window is too large: dropped`);
+      return;
+    }
     let record: unknown;
     try {
       record = JSON.parse(payload);
@@ -794,4 +795,9 @@ export class ChromiumWindow implements AppWindow {
     const { caches } = await cdp.send<{ caches: { cacheId: string }[] }>('CacheStorage.requestCacheNames', { securityOrigin }, s);
     for (const cache of caches) await cdp.send('CacheStorage.deleteCache', { cacheId: cache.cacheId }, s);
   }
+}
+
+/** Text past the message bound; most texts are told by their length alone. */
+function tooLarge(text: string): boolean {
+  return text.length > MAX_MESSAGE_BYTES || (text.length * 3 > MAX_MESSAGE_BYTES && Buffer.byteLength(text) > MAX_MESSAGE_BYTES);
 }
