@@ -143,7 +143,7 @@ describe('desktop host on an X11 desktop', { skip: missing.length > 0 ? `missing
     assert.equal(supervisor.isVisible(), false);
   });
 
-  test('every window carries the program\'s own class and name, not the browser\'s', async () => {
+  test('every window carries the program\'s own class and name, not the browser\'s', { skip: hasXdotool ? false : 'no xdotool' }, async () => {
     for (const title of ['mainWindow test', 'callWindow test', 'supervisorWindow test']) {
       await waitFor(`${title} named`, async () =>
         (await run('xprop', ['-id', await xid(title), 'WM_CLASS'])).trim() === 'WM_CLASS(STRING) = "tarvello", "Tarvello"',
