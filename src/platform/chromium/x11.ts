@@ -92,11 +92,9 @@ export class X11Desktop {
     await this.run('wmctrl', ['-i', '-r', xid, '-b', `${add ? 'add' : 'remove'},${property}`]);
   }
 
-  /** Puts the window above the others without giving it the keyboard; false when that cannot be done here. */
-  async raise(xid: string): Promise<boolean> {
-    if (!this.xdotool) return false;
-    await this.run('xdotool', ['windowraise', xid]);
-    return true;
+  /** Puts the window above the others without giving it the keyboard (not done without `xdotool`). */
+  async raise(xid: string): Promise<void> {
+    if (this.xdotool) await this.run('xdotool', ['windowraise', xid]);
   }
 
   /** The browser names every window after the page it first showed: the program's windows carry its own name. */
