@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildPages } from '../../scripts/build.mjs';
 import { createChromiumDesktop, type ChromiumApplication } from '../../src/platform/chromium/desktop.js';
 import type { ChromiumDialogs } from '../../src/platform/chromium/dialogs.js';
+import type { ChromiumWindow } from '../../src/platform/chromium/window.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import type { AppWindow } from '../../src/platform/types.js';
 import { startProcess, type PeerProcess } from '../peers/processes.js';
@@ -173,6 +174,12 @@ describe('desktop host on an X11 desktop', { skip: missing.length > 0 ? `missing
       assert.equal((await app.windowBounds(main)).windowState, 'normal');
       const stacking = (await run('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'])).split('#')[1]!.split(',').map((id) => Number(id.trim()));
       assert.ok(stacking.indexOf(Number(await xid('mainWindow test'))) > stacking.indexOf(Number(otherXid)), 'the main window above the other application');
+      const page = await app.host.cdp.send<{ result: { value?: unknown } }>(
+        'Runtime.evaluate',
+        { expression: 'document.hasFocus()', returnByValue: true },
+        (main as ChromiumWindow).sessionId!,
+      );
+      assert.equal(page.result.value, false, 'nothing in the main window has the keyboard');
     } finally {
       await other.stop(2000);
     }
