@@ -27,7 +27,7 @@ export const testPeers = [
   { name: 'openbox', commands: ['openbox'], package: 'openbox', use: 'the X11 desktop tests' },
   { name: 'wmctrl', commands: ['wmctrl'], package: 'wmctrl', use: 'the X11 desktop tests and always-on-top' },
   { name: 'xprop', commands: ['xprop'], package: 'x11-utils', use: 'the X11 desktop tests' },
-  { name: 'xdotool', commands: ['xdotool'], package: 'xdotool', use: 'the X11 closing tests' },
+  { name: 'xdotool', commands: ['xdotool'], package: 'xdotool', use: 'the X11 desktop tests, raising a window without the keyboard and naming the windows' },
   { name: 'Janus', commands: ['janus'], package: 'janus', use: 'the softphone tests (the WebRTC gateway with its SIP plugin)' },
   { name: 'Kamailio', commands: ['kamailio'], package: 'kamailio', use: 'the softphone tests (the SIP proxy)' },
   { name: 'baresip', commands: ['baresip'], package: 'baresip', use: 'the softphone tests (the far-end phone)' },

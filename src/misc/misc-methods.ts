@@ -139,10 +139,10 @@ export class MiscMethods {
   popUp(window: AppWindow | null): void {
     if (!window || window.isDestroyed()) return;
     if (!shouldPopUp(this.settingsFunctions?.preferences ?? null, this.context.user)) return;
-    window.show();
+    // Raised above the other programs, but the keyboard stays where the agent is typing.
+    window.showInactive();
     window.setAlwaysOnTop(true);
     window.setAlwaysOnTop(false);
-    window.focus();
   }
 
   hideCallWindow(): void {

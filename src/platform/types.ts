@@ -24,6 +24,8 @@ export interface AppWindow {
   /** Sends a message of the catalogue to the page; dropped once the window is destroyed. */
   send<N extends MessageName>(name: N, payload: PayloadOf<N>): void;
   show(): void;
+  /** Shows the window without taking the keyboard from another application, and focuses nothing in it. */
+  showInactive(): void;
   hide(): void;
   /** Minimises the window; unlike a hidden one, it stays on the taskbar. */
   minimize(): void;

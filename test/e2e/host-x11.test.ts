@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildPages } from '../../scripts/build.mjs';
 import { createChromiumDesktop, type ChromiumApplication } from '../../src/platform/chromium/desktop.js';
 import type { ChromiumDialogs } from '../../src/platform/chromium/dialogs.js';
+import type { ChromiumWindow } from '../../src/platform/chromium/window.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import type { AppWindow } from '../../src/platform/types.js';
 import { startProcess, type PeerProcess } from '../peers/processes.js';
@@ -20,6 +21,7 @@ const root = join(import.meta.dirname, '..', '..');
 const tools = ['Xvfb', 'openbox', 'wmctrl', 'xprop'];
 const missing = tools.filter((tool) => spawnSync('sh', ['-c', 'command -v "$1"', 'sh', tool]).status !== 0);
 const hasXdotool = spawnSync('sh', ['-c', 'command -v xdotool']).status === 0;
+const hasXmessage = spawnSync('sh', ['-c', 'command -v xmessage']).status === 0;
 const display = (() => {
   for (let n = 90; n < 140; n++) if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return `:${n}`;
   return ':139';
@@ -140,6 +142,47 @@ describe('desktop host on an X11 desktop', { skip: missing.length > 0 ? `missing
     await waitFor('the supervisor hidden', async () => (await netState('supervisorWindow test')).includes('_NET_WM_STATE_HIDDEN'));
     assert.equal(supervisor.isDestroyed(), false);
     assert.equal(supervisor.isVisible(), false);
+  });
+
+  test('every window carries the program\'s own class and name, not the browser\'s', { skip: hasXdotool ? false : 'no xdotool' }, async () => {
+    for (const title of ['mainWindow test', 'callWindow test', 'supervisorWindow test']) {
+      await waitFor(`${title} named`, async () =>
+        (await run('xprop', ['-id', await xid(title), 'WM_CLASS'])).trim() === 'WM_CLASS(STRING) = "tarvello", "Tarvello"',
+      );
+    }
+  });
+
+  test('a pop-up brings a minimised window up and leaves the keyboard with the other application', { skip: hasXdotool && hasXmessage ? false : 'no xdotool or xmessage' }, async () => {
+    const other = startProcess('xmessage', ['-title', 'Other application', 'typing here'], { env });
+    try {
+      const otherXid = await xid('Other application');
+      main.minimize();
+      await waitFor('minimised', async () => (await app.windowBounds(main)).windowState === 'minimized');
+      await run('wmctrl', ['-i', '-a', otherXid]);
+      const focused = async () => [
+        (await run('xprop', ['-root', '_NET_ACTIVE_WINDOW'])).trim().split(' ').at(-1),
+        (await run('xdotool', ['getwindowfocus'])).trim(),
+      ];
+      await waitFor('the other application focused', async () => (await focused())[0] === `0x${Number(otherXid).toString(16)}`);
+      const before = await focused();
+      main.showInactive();
+      main.setAlwaysOnTop(true);
+      main.setAlwaysOnTop(false);
+      await waitFor('the main window up', async () => !(await netState('mainWindow test')).includes('_NET_WM_STATE_HIDDEN'));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.deepEqual(await focused(), before);
+      assert.equal((await app.windowBounds(main)).windowState, 'normal');
+      const stacking = (await run('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'])).split('#')[1]!.split(',').map((id) => Number(id.trim()));
+      assert.ok(stacking.indexOf(Number(await xid('mainWindow test'))) > stacking.indexOf(Number(otherXid)), 'the main window above the other application');
+      const page = await app.host.cdp.send<{ result: { value?: unknown } }>(
+        'Runtime.evaluate',
+        { expression: 'document.hasFocus()', returnByValue: true },
+        (main as ChromiumWindow).sessionId!,
+      );
+      assert.equal(page.result.value, false, 'nothing in the main window has the keyboard');
+    } finally {
+      await other.stop(2000);
+    }
   });
 
   test('a browser window opened from the keyboard is closed at once', { skip: hasXdotool ? false : 'no xdotool' }, async () => {

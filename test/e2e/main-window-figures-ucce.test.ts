@@ -22,10 +22,10 @@ describe('the main screen’s figures on UCCE', { timeout: 180_000 }, () => {
 
   test('the day counted on the page after a few state changes is the day the database holds', async () => {
     await run.waitUntil('main', `${textOf('loginTimeValue')} === '00:02'`, 'the local login time');
-    await run.evaluate('main', chooseState('0'));
+    await chooseState(run, '0');
     await run.waitUntil('main', `${selectedState} === 'Ready'`, 'Ready');
     await new Promise((resolve) => setTimeout(resolve, 3_000));
-    await run.evaluate('main', chooseState('13'));
+    await chooseState(run, '13');
     await run.waitUntil('main', `${selectedState} === 'Not Ready - Lunch'`, 'Not Ready with a reason');
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     await run.screenshot('main', 'main-window-figures', '4-ucce-home');

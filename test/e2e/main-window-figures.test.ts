@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startSandboxCentre, type SandboxCentre } from '../peers/sandbox-centre.js';
-import { CSQS } from '../peers/sandbox-team.js';
+import { CSQS, TEAM } from '../peers/sandbox-team.js';
 import { runProgram, waitFor, type RunningProgram } from './harness.js';
 import { chooseState, selectedState, signIn, textOf } from './main-window-steps.js';
 
@@ -28,9 +28,10 @@ describe('the main screen’s figures on UCCX', { timeout: 240_000 }, () => {
   test('Home follows the agent: a call taken counts, Not Ready restarts the time in state', async () => {
     await run.waitUntil('main', `${textOf('loginTimeValue')} !== '00:00:00' && ${textOf('loginTimeValue')} !== '00:00'`, 'the login time from the statistics');
     assert.equal(await run.evaluate('main', textOf('answeredValue')), '0');
-    await run.evaluate('main', chooseState('0'));
-    await run.waitUntil('main', `${selectedState} === 'Ready'`, 'Ready');
     const finesse = sandbox.centre.primary;
+    await chooseState(run, '0');
+    await waitFor('Finesse to hold the agent Ready', () => finesse.agents.get('agent1')?.state === 'READY');
+    await run.waitUntil('main', `${selectedState} === 'Ready'`, 'Ready');
     const id = finesse.ringAgent('agent1', '5559876');
     await run.waitUntil('call', "!!document.querySelector('.call .ringing')", 'the ringing call');
     await run.click('call', '.call .ringing');
@@ -43,7 +44,7 @@ describe('the main screen’s figures on UCCX', { timeout: 240_000 }, () => {
     await run.waitUntil('main', `${selectedState} === 'Not Ready'`, 'Not Ready after the call');
 
     await run.waitUntil('main', `${textOf('timeInStateValue')} >= '00:04'`, 'the time in state running');
-    await run.evaluate('main', chooseState('12'));
+    await chooseState(run, '12');
     await run.waitUntil('main', `${selectedState} === 'Not Ready - Break'`, 'Not Ready with a reason');
     await run.waitUntil('main', `${textOf('timeInStateValue')} <= '00:02'`, 'the time in state from 0 again');
     await picture('1-home-after-a-call');
@@ -60,6 +61,9 @@ describe('the main screen’s figures on UCCX', { timeout: 240_000 }, () => {
 
   test('a queue filling past its second threshold colours its box and brings the minimised window up', async () => {
     const main = run.window('main');
+    sandbox.team.calm(CSQS.filter((csq) => csq.team === TEAM.id).map((csq) => csq.id), 120_000);
+    const unmarked = (box: string) => `document.getElementById('${box}').className.indexOf('level-') < 0`;
+    await run.waitUntil('main', `${unmarked('callsInQBox')} && ${unmarked('oldestInQBox')}`, 'the agent’s queues empty');
     main.minimize();
     await waitFor('minimised', async () => (await run.app.windowBounds(main)).windowState === 'minimized');
     sandbox.team.rush(CSQS[0].id, 6, 200_000);

@@ -42,6 +42,7 @@ export class FakeWindow implements AppWindow {
     return this.sent.filter((m) => m.name === name).map((m) => m.payload);
   }
   show() { this.calls.push('show'); this.visible = true; this.minimized = false; }
+  showInactive() { this.calls.push('showInactive'); this.visible = true; this.minimized = false; }
   hide() { this.calls.push('hide'); this.visible = false; }
   minimize() { this.calls.push('minimize'); this.visible = false; this.minimized = true; }
   focus() { this.calls.push('focus'); }

@@ -101,6 +101,8 @@ export class SandboxTeam {
   private readonly figures = new Map<string, Figures>();
   private readonly csqFigures = new Map<number, CsqFigures>();
   private readonly pinned = new Map<string, number>();
+  /** CSQs that take no call by themselves (no arrival, no rush) until the time held. */
+  private readonly calmUntil = new Map<number, number>();
   private readonly callOf = new Map<string, Call>();
   private readonly days = new AgentDays();
   private nextRush: number;
@@ -167,16 +169,35 @@ export class SandboxTeam {
     }
   }
 
+  /**
+   * Empties CSQs of their waiting calls (the callers hang up) and keeps the
+   * day's own arrivals and rushes out of them for `ms`, so that a test fills
+   * them from a known level. Calls a test queues still go in.
+   */
+  calm(csqs: readonly number[], ms: number): void {
+    for (const csq of csqs) this.calmUntil.set(csq, this.now() + ms);
+    for (const call of [...this.calls]) {
+      if (call.agent !== null || !csqs.includes(call.csq)) continue;
+      this.csq(call.csq).abandoned += 1;
+      this.calls.splice(this.calls.indexOf(call), 1);
+    }
+    this.publish();
+  }
+
+  private isCalm(csq: number): boolean {
+    return (this.calmUntil.get(csq) ?? 0) > this.now();
+  }
+
   /** One step of the day: calls arrive, wait, are taken and end; agents move on. */
   step(): void {
     const now = this.now();
     if (now >= this.nextRush) {
       this.nextRush = now + RUSH_EVERY_MS;
-      this.rush(CSQS[0].id, RUSH_CALLS);
+      if (!this.isCalm(CSQS[0].id)) this.rush(CSQS[0].id, RUSH_CALLS);
     }
     if (this.random() < 0.12) {
       const csq = CSQS[Math.floor(this.random() * CSQS.length)]!;
-      this.queueCall(csq.id, `555${String(1000 + Math.floor(this.random() * 9000))}`, { callVariable1: `Order ${4700 + this.nextCall}`, callVariable3: this.random() < 0.5 ? 'Gold' : 'Silver' });
+      if (!this.isCalm(csq.id)) this.queueCall(csq.id, `555${String(1000 + Math.floor(this.random() * 9000))}`, { callVariable1: `Order ${4700 + this.nextCall}`, callVariable3: this.random() < 0.5 ? 'Gold' : 'Silver' });
     }
     for (const call of [...this.calls]) {
       if (call.agent === null && now - call.began > ABANDON_AFTER_MS) {

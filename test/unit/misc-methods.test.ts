@@ -73,7 +73,7 @@ function setUp({ withImage = true } = {}) {
   return { root, app, registry, context, shell, dialogs, misc, settingsFunctions, windows, dataFolder, log };
 }
 
-const RAISED = ['show', 'setAlwaysOnTop:true', 'setAlwaysOnTop:false', 'focus'];
+const RAISED = ['showInactive', 'setAlwaysOnTop:true', 'setAlwaysOnTop:false'];
 
 describe('pop-up rules', () => {
   const notReady = (category: string): User => ({ state: 'NOT_READY', reasonCode: { category, label: 'Lunch' } });
@@ -93,7 +93,7 @@ describe('pop-up rules', () => {
     for (const [name, preferences, user, expected] of cases) assert.equal(shouldPopUp(preferences, user), expected, name);
   });
 
-  test('popping up shows, raises and focuses the window; passive mode leaves it; hiding hides the call window', async () => {
+  test('popping up shows and raises the window without focusing it; passive mode leaves it; hiding hides the call window', async () => {
     const { registry, windows, settingsFunctions, context } = setUp();
     await registry.dispatch('popUpCallWindow', undefined, windows.call);
     await registry.dispatch('popUpMainWindow', undefined, windows.main);

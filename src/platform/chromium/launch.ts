@@ -5,6 +5,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.js';
+import { WINDOW_CLASS } from './x11.js';
 
 const UNIX_NAMES = [
   'chromium',
@@ -109,6 +110,8 @@ export function browserArgs(flags: LaunchFlags): string[] {
     '--disable-backgrounding-occluded-windows',
     // No prompt of the system's password keyring at start.
     ...(flags.platform === 'linux' ? ['--password-store=basic'] : []),
+    // The windows' WM_CLASS: the program's own, apart from the user's browser.
+    ...(flags.platform === 'linux' ? [`--class=${WINDOW_CLASS.className}`] : []),
     ...(flags.platform === 'darwin' ? ['--use-mock-keychain'] : []),
     `--user-data-dir=${flags.profileFolder}`,
     ...(flags.runningAsRoot ? ['--no-sandbox'] : []),

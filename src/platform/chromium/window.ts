@@ -140,6 +140,12 @@ export class ChromiumWindow implements AppWindow {
     void this.enqueue((t) => this.showNow(t));
   }
 
+  showInactive(): void {
+    if (this.destroyed) return;
+    this.state = 'normal';
+    void this.enqueue((t) => this.showWithoutFocus(t));
+  }
+
   hide(): void {
     if (this.destroyed) return;
     this.state = 'hidden';
@@ -183,8 +189,11 @@ export class ChromiumWindow implements AppWindow {
     void this.enqueue(async (t) => {
       const x11 = this.host.x11;
       const xid = x11 ? await this.findXid(t) : null;
-      if (x11 && xid) await x11.setState(xid, flag, 'above');
-      else if (flag && this.isVisible()) await this.host.cdp.send('Page.bringToFront', {}, t.sessionId);
+      if (x11 && xid) {
+        await x11.setState(xid, flag, 'above');
+        // Leaving the top layer, the window manager puts it under the focused window: it stays on top of the others.
+        if (!flag && this.isVisible()) await x11.raise(xid);
+      } else if (flag && this.isVisible()) await this.host.cdp.send('Page.bringToFront', {}, t.sessionId);
     });
   }
 
@@ -379,7 +388,12 @@ export class ChromiumWindow implements AppWindow {
     }
     this.settle.resolve(target);
     if (this.state === 'hidden') void this.enqueue((t) => this.taskbar(t, false));
-    else void this.enqueue(() => this.applyBounds());
+    else {
+      void this.enqueue(async (t) => {
+        await this.applyBounds();
+        await this.findXid(t);
+      });
+    }
   }
 
   /** The window could not be made. */
@@ -707,9 +721,13 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async toState(wanted: string): Promise<void> {
-    const deadline = Date.now() + STATE_TIMEOUT_MS;
     if ((await this.bounds()).windowState === wanted) return;
     await this.setBounds({ windowState: wanted });
+    await this.stateBecomes(wanted);
+  }
+
+  private async stateBecomes(wanted: string): Promise<void> {
+    const deadline = Date.now() + STATE_TIMEOUT_MS;
     while ((await this.bounds()).windowState !== wanted) {
       if (Date.now() > deadline) throw new Error(`the window did not become ${wanted}`);
       await sleep(POLL_MS);
@@ -733,6 +751,24 @@ export class ChromiumWindow implements AppWindow {
     await this.findXid(t);
     await this.applyBounds();
     await this.host.cdp.send('Page.bringToFront', {}, t.sessionId);
+  }
+
+  /**
+   * The browser gives a window it restores the keyboard. On X11 the window
+   * manager restores it instead and raises it without focus; elsewhere it is
+   * restored but not brought to the front.
+   */
+  private async showWithoutFocus(t: TargetRef): Promise<void> {
+    await this.taskbar(t, true);
+    const x11 = this.host.x11;
+    const xid = await this.findXid(t);
+    if (x11 && xid && (await this.bounds()).windowState === 'minimized') {
+      await x11.setState(xid, false, 'hidden');
+      await this.stateBecomes('normal').catch(() => undefined);
+    }
+    await this.toState('normal');
+    await this.applyBounds();
+    if (x11 && xid) await x11.raise(xid);
   }
 
   private async hideNow(t: TargetRef): Promise<void> {
@@ -773,6 +809,7 @@ export class ChromiumWindow implements AppWindow {
       .catch(() => null);
     if (!found) return null;
     this.xid = found;
+    await x11.nameWindow(found).catch((error: Error) => this.host.console.error(`${this.kind} window: not named: ${error.message}`));
     this.frame = (await x11.frameExtents(found).catch(() => null)) ?? NO_FRAME;
     return found;
   }

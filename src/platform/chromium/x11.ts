@@ -1,6 +1,7 @@
 // What the browser cannot do itself on an X11 desktop, done through the
 // window manager: keep a window above the others, keep hidden windows out of
-// the taskbar, and read the frame the window manager draws around a window.
+// the taskbar, bring a window up without the keyboard, name the program's
+// windows as its own, and read the frame the window manager draws around a window.
 import { execFile } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
@@ -44,10 +45,15 @@ export function parseFrameExtents(text: string): Frame | null {
   return { left, right, top, bottom };
 }
 
+/** The instance and class names of the program's windows (WM_CLASS). */
+export const WINDOW_CLASS = { instance: 'tarvello', className: 'Tarvello' } as const;
+
 export class X11Desktop {
   constructor(
     private readonly run: RunTool,
     private readonly xprop: boolean,
+    /** Raising without focus and naming windows need `xdotool`. */
+    private readonly xdotool: boolean,
   ) {}
 
   /** Present when the browser shows its windows on an X11 display that `wmctrl` can reach. */
@@ -55,7 +61,7 @@ export class X11Desktop {
     if (headless || platform !== 'linux' || !env.DISPLAY) return null;
     if (env.WAYLAND_DISPLAY && env.XDG_SESSION_TYPE !== 'x11') return null;
     if (!onPath('wmctrl', env)) return null;
-    return new X11Desktop(runTool(env), onPath('xprop', env) !== null);
+    return new X11Desktop(runTool(env), onPath('xprop', env) !== null, onPath('xdotool', env) !== null);
   }
 
   /**
@@ -81,8 +87,20 @@ export class X11Desktop {
     }
   }
 
-  async setState(xid: string, add: boolean, property: 'above' | 'skip_taskbar'): Promise<void> {
+  /** `hidden` is minimised: the window manager restores a window taken out of it without focusing it. */
+  async setState(xid: string, add: boolean, property: 'above' | 'skip_taskbar' | 'hidden'): Promise<void> {
     await this.run('wmctrl', ['-i', '-r', xid, '-b', `${add ? 'add' : 'remove'},${property}`]);
+  }
+
+  /** Puts the window above the others without giving it the keyboard (not done without `xdotool`). */
+  async raise(xid: string): Promise<void> {
+    if (this.xdotool) await this.run('xdotool', ['windowraise', xid]);
+  }
+
+  /** The browser names every window after the page it first showed: the program's windows carry its own name. */
+  async nameWindow(xid: string): Promise<void> {
+    if (!this.xdotool) return;
+    await this.run('xdotool', ['set_window', '--classname', WINDOW_CLASS.instance, '--class', WINDOW_CLASS.className, xid]);
   }
 
   async frameExtents(xid: string): Promise<Frame | null> {
