@@ -10,15 +10,15 @@ import { FakeApplication, FakeDialogs, FakeShell, FakeWindow } from '../fakes/de
 describe('texts', () => {
   const english = getLocalization('en');
 
-  test('316 named texts, none empty, each English text its own key; one placeholder', () => {
+  test('317 named texts, none empty, each English text its own key; one placeholder', () => {
     const values = Object.values(english);
-    assert.equal(values.length, 316);
-    assert.equal(new Set(values).size, 314);
+    assert.equal(values.length, 317);
+    assert.equal(new Set(values).size, 315);
     assert.ok(values.every((text) => typeof text === 'string' && text.length > 0));
     const keys = new Set(translationRows.map(([key]) => key));
     assert.ok(values.every((text) => keys.has(text)), 'every text has its row');
-    assert.equal(keys.size, 314);
-    assert.equal(translationRows.length, 321);
+    assert.equal(keys.size, 315);
+    assert.equal(translationRows.length, 322);
     assert.deepEqual(Object.entries(english).filter(([, text]) => text.includes('%s')).map(([name]) => name), ['userAlreadyLoggedIn']);
     assert.equal(format(english.userAlreadyLoggedIn, '1001'), 'The specified user is already signed in with extension 1001');
   });

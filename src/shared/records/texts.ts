@@ -139,6 +139,7 @@ export const englishTexts = {
   softphoneNotRegistered: 'Softphone is not registered',
   disconnected: 'Disconnected',
   tryingToReconnect: 'Trying to reconnect',
+  restoringNotifications: 'Restoring notifications',
   queuePilotNumberNotFound: 'Queue pilot number not found',
   noActiveCall: 'No active call',
   genericApiCallError: 'Error while making the api call',
