@@ -13,14 +13,13 @@ import { Context } from '../../src/context/context.js';
 import { FileWriter } from '../../src/custom_modules/file-writer.js';
 import { getLocalization } from '../../src/custom_modules/localization.js';
 import { LoginFunctions } from '../../src/custom_modules/login-functions.js';
-import type { KeeperTimers } from '../../src/custom_modules/notification-keeper.js';
 import { PdfGenerator } from '../../src/custom_modules/pdf-generator.js';
 import { SettingsFunctions } from '../../src/custom_modules/settings-functions.js';
 import { TarvelloDatabase } from '../../src/custom_modules/tarvello-database.js';
 import { MiscMethods } from '../../src/misc/misc-methods.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import { FakeApplication, FakeDialogs, FakeShell, FakeWindow } from '../fakes/desktop.js';
-import { ManualTimers } from '../fakes/login-services.js';
+import { HeldPauses, ManualTimers } from '../fakes/login-services.js';
 import { ContactCentre } from '../peers/contact-centre.js';
 import { FakeWallboard } from '../peers/fake-wallboard.js';
 import { apiErrors } from '../peers/finesse-xml.js';
@@ -29,29 +28,6 @@ import { settle, waitFor } from '../helpers/wait.js';
 
 const PASSWORD = 'Test1234';
 const HOST = '127.0.0.1';
-
-/** The pauses of the notification connection's re-opening, run when the test says. */
-class HeldPauses implements KeeperTimers {
-  readonly asked: number[] = [];
-  private waiting: (() => void) | null = null;
-  setTimeout(callback: () => void, ms: number): unknown {
-    this.asked.push(ms);
-    this.waiting = callback;
-    return callback;
-  }
-  clearTimeout(handle: unknown): void {
-    if (this.waiting === handle) this.waiting = null;
-  }
-  get held(): boolean {
-    return this.waiting !== null;
-  }
-  release(): void {
-    const callback = this.waiting;
-    this.waiting = null;
-    callback?.();
-  }
-}
-
 
 describe('the login controller against the test contact centre', { timeout: 120_000 }, () => {
   let centre: ContactCentre;
