@@ -507,6 +507,17 @@ describe('the notification connection', () => {
     assert.equal(services.pauses.held, false);
   });
 
+  test('Cancel while a reconnect runs: its late success starts nothing and closes the notification connection it opened', async () => {
+    const services = await signedIn();
+    await services.request('reconnectUser');
+    await services.request('cancelUserJob');
+    services.clearSent();
+    endChain(services);
+    assert.deepEqual(services.sent(), [['main', 'reconnectUserAnswer', {}]]);
+    assert.equal(services.timers.jobs.size, 0);
+    assert.deepEqual(services.finesse.calls.map(({ name }) => name).filter((name) => name === 'disconnect'), ['disconnect', 'disconnect']);
+  });
+
   test('lost with nobody signed in, or after Cancel stopped the poll, it sends nothing', async () => {
     const services = loginServices();
     services.loseNotifications();
