@@ -118,7 +118,6 @@ export class LoginFunctions {
       active: () => this.userJobId !== null && !this.isSingout && !this.isDisconnected,
       restoring: (down) => this.answer('main', 'notificationsRestoring', down),
       dialogs: (dialogs) => this.answer('call', 'dialogUpdate', dialogs),
-      log: (error, method) => this.log(error, method),
       ...(deps.keeperTimers && { timers: deps.keeperTimers }),
     });
     deps.finesseConnection.onNotificationsLost(() => this.guard('notificationsLost', () => this.notifications.lost()));

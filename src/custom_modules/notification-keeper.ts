@@ -32,7 +32,6 @@ export interface NotificationKeeperDeps {
   restoring(down: boolean): void;
   /** Hands dialogs to the call window as a notification would. */
   dialogs(dialogs: Dialog | Dialog[] | undefined): void;
-  log(error: unknown, method: string): void;
   timers?: KeeperTimers;
 }
 

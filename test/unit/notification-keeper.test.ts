@@ -48,7 +48,6 @@ function keeper(outcomes: (Error | null)[]) {
     active: () => state.active,
     restoring: (down) => told.push(down),
     dialogs: (dialogs) => handed.push(dialogs),
-    log: () => {},
     timers,
   });
   return { kept, timers, told, handed, state, dialog };
