@@ -208,8 +208,10 @@ describe('the login controller against the test contact centre', { timeout: 120_
     } finally {
       centre.primary.mode = 'normal';
     }
+    const reads = dialogReads(id);
     await p.request('reconnectUser');
     assert.deepEqual((await p.answer(p.windows.main, 'reconnectUserAnswer')).value, {});
+    await waitFor('the dialogs read once after the reconnect', () => dialogReads(id) === reads + 1);
     assert.equal(fake().state, 'NOT_READY');
     assert.equal(p.timers.jobs.size, 1);
     p.timers.tick();
