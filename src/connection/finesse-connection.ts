@@ -47,7 +47,7 @@ import {
   type SettingsStore,
 } from './server.js';
 import { writeXml } from './xml.js';
-import { XmppConnection, loadXmppClient, type FileLog } from './xmpp-connection.js';
+import { XmppConnection, loadXmppClient, type FileLog, type XmppConnectionOptions, type XmppReport } from './xmpp-connection.js';
 
 const SCRIPT = 'finesse-connection';
 const PENDING_LOGIN = 'Pending Login Exists';
@@ -99,6 +99,8 @@ export interface FinesseConnectionOptions {
   xmppOnlineTimeoutMs?: number;
   /** Where the notification connection's diagnostic lines go. */
   xmppLog?: (...line: unknown[]) => void;
+  /** The notification connection's ping and stanza bound, where they differ from its own. */
+  xmppChecks?: Pick<XmppConnectionOptions, 'pingIntervalMs' | 'pingTimeoutMs' | 'maxStanzaBytes'>;
   /** Makes the directory client of a login from the CUCM host, user and password. */
   createAxlConnection?: (host: string, username: string, password: string) => AxlConnection;
   /** The deadline of a UCCE configuration request; 50 s when not given. */
@@ -331,25 +333,41 @@ export class FinesseConnection {
 
   /** A new notification connection and directory client for this pass; the previous connection is closed. */
   private openConnections<E>(callback: ChainCallback<E>, event: E, index: number): void {
+    const settings = this.settings;
+    const report = this.connectToServer4.bind(this) as XmppReport<ChainCallback<E>, E>;
+    if (!this.openNotifications(callback, report, event, index)) return;
+    const createAxl =
+      this.options.createAxlConnection ??
+      ((host: string, username: string, password: string) => new AxlConnection(host, username, password, null, { http: this.http }));
+    this.axlConnection = createAxl(
+      String(settings.cucmServer1 ?? ''),
+      String(settings.cucmUsername ?? ''),
+      String(settings.cucmPassword ?? ''),
+    );
+  }
+
+  /** The notification connection of the connected server and the login, in place of the one before; false without them. */
+  private openNotifications<C, E>(callback: C, report: XmppReport<C, E>, event: E, index: number): boolean {
     const server = this.connectedServer;
     const login = this.loginModel;
-    if (!server || !login) return;
+    if (!server || !login) return false;
     const settings = this.settings;
     this.xmppConnection?.disconnect();
     const mappedDirectTls = this.options.portMap?.[5223] ?? 5223;
-    const connection: XmppConnection<ChainCallback<E>, E> = new XmppConnection<ChainCallback<E>, E>(
+    const connection: XmppConnection<C, E> = new XmppConnection<C, E>(
       server.finnesseServer,
       server.boshPort,
       login.agentID,
       login.password,
       callback,
-      this.connectToServer4.bind(this) as (callback: ChainCallback<E>, event: E, index: number, error: Error | null) => void,
+      report,
       event,
       index,
       this.context,
       this.fileWriter,
       typeof settings.version === 'string' ? settings.version : String(settings.version ?? ''),
       {
+        ...this.options.xmppChecks,
         directTls: server.boshPort === mappedDirectTls,
         allowUnencrypted: !isHttpsOn(settings.isHttps),
         ...(this.options.ca && { ca: this.options.ca }),
@@ -361,14 +379,38 @@ export class FinesseConnection {
       },
     );
     this.xmppConnection = connection as unknown as XmppConnection<ChainCallback<never>, never>;
-    const createAxl =
-      this.options.createAxlConnection ??
-      ((host: string, username: string, password: string) => new AxlConnection(host, username, password, null, { http: this.http }));
-    this.axlConnection = createAxl(
-      String(settings.cucmServer1 ?? ''),
-      String(settings.cucmUsername ?? ''),
-      String(settings.cucmPassword ?? ''),
-    );
+    return true;
+  }
+
+  /**
+   * Opens the notification connection of the signed-in agent again, without the
+   * login chain; `report` hears once whether it came online. False when there is
+   * no connected server.
+   */
+  reopenNotifications(report: (error: Error | null) => void): boolean {
+    return this.openNotifications(null, (_callback, _event, _index, error) => report(error), null, 0);
+  }
+
+  /** The agent's current dialogs, as a Dialogs notification carries them (one, a list, or nothing). */
+  getDialogs(callback: (error: Error | null, dialogs: Dialog | Dialog[] | undefined) => void): void {
+    const url = this.api(this.USER_ENDPOINT, '/', segment(this.agentID), this.DIALOGS_ENDPOINT);
+    if (url === null) return;
+    this.run('getDialogs', async () => {
+      const reply = await this.exchange('GET', url);
+      const error = this.checkForError(reply.transportError, reply.body, url);
+      if (error) {
+        callback(error, undefined);
+        return;
+      }
+      let dialogs: XmlRecord[string] | null;
+      try {
+        dialogs = replyMember(readReply(reply.body), 'Dialogs');
+      } catch (readError) {
+        callback(new FinesseError((readError as Error).message, 'unreadable'), undefined);
+        return;
+      }
+      callback(null, (isRecord(dialogs) ? dialogs.Dialog : undefined) as Dialog | Dialog[] | undefined);
+    });
   }
 
   /** The corporate directory search of the current login. */

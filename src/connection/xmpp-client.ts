@@ -2,15 +2,17 @@
 // parts: TCP with STARTTLS when offered, or TLS from the first byte; SCRAM or
 // PLAIN; resource bound by the server; no reconnect and no stream management.
 // Every TLS connection is verified against the given authorities, through the
-// one TLS context of that list.
+// one TLS context of that list. The bytes of one stanza are bounded before the
+// parser holds them, and the socket has TCP keep-alive.
 import { pbkdf2 } from 'node:crypto';
 import { once } from 'node:events';
 import { isIP, Socket } from 'node:net';
+import { StringDecoder } from 'node:string_decoder';
 import { TLSSocket } from 'node:tls';
 import { Client, jid, xml } from '@xmpp/client-core';
 import type { Element } from '@xmpp/xml';
 import iqCallee from '@xmpp/iq/callee.js';
-import iqCaller from '@xmpp/iq/caller.js';
+import iqCaller, { type IqCaller } from '@xmpp/iq/caller.js';
 import middleware from '@xmpp/middleware';
 import resourceBinding from '@xmpp/resource-binding';
 import sasl from '@xmpp/sasl';
@@ -37,6 +39,20 @@ export interface XmppClientOptions {
   allowUnencrypted: boolean;
   /** Deadline of each step of the stream negotiation. */
   stepTimeoutMs?: number;
+  /** The most bytes one stanza may take; MAX_STANZA_BYTES by default. */
+  maxStanzaBytes?: number;
+}
+
+/** A real Dialog list is far below this. */
+export const MAX_STANZA_BYTES = 4 * 1024 * 1024;
+/** Idle time before the first TCP keep-alive probe. */
+export const TCP_KEEPALIVE_MS = 15_000;
+
+export class StanzaTooLargeError extends Error {
+  override readonly name = 'StanzaTooLargeError';
+  constructor(readonly limit: number) {
+    super(`an XMPP stanza passed ${limit} bytes; the connection is closed`);
+  }
 }
 
 export class UnencryptedStreamError extends Error {
@@ -50,14 +66,103 @@ export function presence(): Element {
   return xml('presence');
 }
 
+type TransportSocketLike = { destroy?(): void; setKeepAlive?(enable: boolean, delay: number): void; socket?: TransportSocketLike | null };
+
+/** The TCP or TLS socket under the library's transport socket. */
+function nodeSocket(socket: unknown): TransportSocketLike | null {
+  const outer = socket as TransportSocketLike | null | undefined;
+  return outer?.socket ?? outer ?? null;
+}
+
+/**
+ * A client that counts the bytes of the stanza under way as they arrive and
+ * closes the connection once they pass the bound, before the parser has them.
+ * Chunks that can end no element (no "<" or ">") are held and handed on joined
+ * with the next chunk that can, so that the parser does not join its unfinished
+ * text to every small chunk of a long text.
+ */
+class BoundedClient extends Client {
+  private pending = 0;
+  private held: Buffer[] = [];
+  private decoder = new StringDecoder('utf8');
+  private overflowed = false;
+
+  constructor(
+    options: { service: string; domain: string; timeout?: number },
+    private readonly maxStanzaBytes: number,
+  ) {
+    super(options);
+  }
+
+  override _attachSocket(socket: unknown): void {
+    this.pending = 0;
+    this.held = [];
+    this.decoder = new StringDecoder('utf8');
+    this.overflowed = false;
+    super._attachSocket(socket);
+  }
+
+  override _attachParser(parser: unknown): void {
+    this.pending = 0;
+    this.held = [];
+    super._attachParser(parser);
+  }
+
+  override _onData(data: Buffer): void {
+    if (this.overflowed) return;
+    this.pending += data.length;
+    if (this.pending > this.maxStanzaBytes) {
+      this.overflowed = true;
+      this.held = [];
+      this.emit('error', new StanzaTooLargeError(this.maxStanzaBytes));
+      nodeSocket(this.socket)?.destroy?.();
+      return;
+    }
+    if (!data.includes(0x3c) && !data.includes(0x3e)) {
+      this.held.push(data);
+      return;
+    }
+    const chunk = this.held.length > 0 ? Buffer.concat([...this.held, data]) : data;
+    this.held = [];
+    this.parser?.write(this.decoder.write(chunk));
+  }
+
+  override _onElement(element: Element): void {
+    this.pending = 0;
+    super._onElement(element);
+  }
+}
+
+const pingCallers = new WeakMap<Client, IqCaller>();
+
+/**
+ * An XMPP ping (XEP-0199) to the server: resolves when it answers, with a
+ * result or an error alike; fails when the ping cannot be sent or no answer
+ * comes within `timeoutMs`.
+ */
+export async function pingServer(client: Client, timeoutMs: number): Promise<void> {
+  const caller = pingCallers.get(client);
+  if (!caller) throw new Error('not a client of this module');
+  try {
+    await caller.request(xml('iq', { type: 'get', to: client.options.domain }, xml('ping', { xmlns: 'urn:xmpp:ping' })), timeoutMs);
+  } catch (error) {
+    if ((error as Error | null)?.name === 'StanzaError') return;
+    throw error;
+  }
+}
+
 export function createXmppClient(options: XmppClientOptions): Client {
   const { host, port } = options;
   const servername = isIP(host) ? undefined : host;
   const secureContext = secureContextOf(options.ca);
 
   const scheme = options.directTls ? 'xmpps' : 'xmpp';
-  const entity = new Client({ service: `${scheme}://${host}:${port}`, domain: host, timeout: options.stepTimeoutMs ?? 5000 });
+  const entity = new BoundedClient(
+    { service: `${scheme}://${host}:${port}`, domain: host, timeout: options.stepTimeoutMs ?? 5000 },
+    options.maxStanzaBytes ?? MAX_STANZA_BYTES,
+  );
   entity.jid = jid(options.username, host);
+  entity.on('connect', () => nodeSocket(entity.socket)?.setKeepAlive?.(true, TCP_KEEPALIVE_MS));
   tcp({ entity });
   tls({ entity });
   // The transports the library added, in that order.
@@ -73,6 +178,7 @@ export function createXmppClient(options: XmppClientOptions): Client {
   const mw = middleware({ entity });
   const features = streamFeatures({ middleware: mw });
   const caller = iqCaller({ middleware: mw, entity });
+  pingCallers.set(entity, caller);
   iqCallee({ middleware: mw, entity }).get('urn:xmpp:ping', 'ping', () => ({}));
 
   features.use('starttls', NS_TLS, async ({ entity: client }, next) => {

@@ -1,7 +1,9 @@
 // The agent's connection to the Finesse notification service: it reports to the
 // login chain once (online, or closed before that), then routes the
 // notifications: the agent's user into Context, call changes to the call window,
-// and a presence taken by another client to the main window.
+// and a presence taken by another client to the main window. Once online it is
+// kept checked by an XMPP ping with a reply deadline; one that does not answer is
+// dropped, which counts as lost.
 import type { Client } from '@xmpp/client-core';
 import type { Element } from '@xmpp/xml';
 import type { Context } from '../context/context.js';
@@ -25,6 +27,12 @@ export interface XmppConnectionOptions {
   log?: (...line: unknown[]) => void;
   /** Told once when the connection closes after it was online, unless `disconnect()` closed it. */
   onLost?: () => void;
+  /** Time between the pings of an online connection. */
+  pingIntervalMs?: number;
+  /** How long a ping may go unanswered before the connection counts as dead. */
+  pingTimeoutMs?: number;
+  /** The most bytes one stanza may take. */
+  maxStanzaBytes?: number;
 }
 
 export interface FileLog {
@@ -32,6 +40,10 @@ export interface FileLog {
 }
 
 export const ONLINE_TIMEOUT_MS = 15_000;
+/** A dead connection is noticed at most about interval + deadline after its last answer. */
+export const PING_INTERVAL_MS = 20_000;
+export const PING_TIMEOUT_MS = 20_000;
+const SCRIPT = 'xmpp-connection';
 
 let xmppClientModule: Promise<typeof import('./xmpp-client.js')> | null = null;
 
@@ -53,6 +65,9 @@ export class XmppConnection<C = unknown, E = unknown> {
   private readonly onlineTimer: ReturnType<typeof setTimeout>;
   private readonly log: (...line: unknown[]) => void;
   private presence: (() => Element) | null = null;
+  private ping: ((client: Client, timeoutMs: number) => Promise<void>) | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private pinging = false;
 
   constructor(
     readonly finesseServer: string,
@@ -88,6 +103,7 @@ export class XmppConnection<C = unknown, E = unknown> {
     }
     if (this.stopped) return;
     this.presence = xmpp.presence;
+    this.ping = xmpp.pingServer;
     const client = xmpp.createXmppClient({
       host: this.finesseServer,
       port: this.port,
@@ -96,6 +112,7 @@ export class XmppConnection<C = unknown, E = unknown> {
       password,
       ca,
       allowUnencrypted: this.options.allowUnencrypted ?? false,
+      ...(this.options.maxStanzaBytes !== undefined && { maxStanzaBytes: this.options.maxStanzaBytes }),
     });
     this.client = client;
     client.on('online', () => this.onOnline());
@@ -121,10 +138,44 @@ export class XmppConnection<C = unknown, E = unknown> {
     this.log('Connected to xmpp with user : ' + this.username);
     // Finesse delivers notifications only to a client that has sent its presence.
     if (this.presence) this.client?.send(this.presence()).catch(() => {});
+    this.startPings();
     this.report(null);
   }
 
+  private startPings(): void {
+    if (this.pingTimer) return;
+    this.pingTimer = setInterval(() => this.checkAlive(), this.options.pingIntervalMs ?? PING_INTERVAL_MS);
+    this.pingTimer.unref?.();
+  }
+
+  private checkAlive(): void {
+    const client = this.client;
+    if (this.pinging || !client || !this.ping || client.status !== 'online') return;
+    this.pinging = true;
+    const timeoutMs = this.options.pingTimeoutMs ?? PING_TIMEOUT_MS;
+    this.ping(client, timeoutMs).then(
+      () => {
+        this.pinging = false;
+      },
+      (error: unknown) => {
+        this.pinging = false;
+        if (this.closed || this.stopped) return;
+        const failure = new Error(`the XMPP server did not answer a ping within ${timeoutMs} ms`, { cause: error });
+        this.log('Error connecting to xmpp : ', failure);
+        this.fileWriter.logError(failure, SCRIPT, 'checkAlive');
+        this.drop();
+      },
+    );
+  }
+
+  /** Ends the socket without asking, so that the close counts as lost. */
+  private drop(): void {
+    const socket = this.client?.socket as { destroy?(): void; socket?: { destroy?(): void } | null } | null | undefined;
+    (socket?.socket ?? socket)?.destroy?.();
+  }
+
   private onError(error: unknown): void {
+    if (error instanceof Error && error.name === 'StanzaTooLargeError') this.fileWriter.logError(error, SCRIPT, 'onStanza');
     if (!isUnauthorized(error)) this.log('Error connecting to xmpp : ', error);
     // A connection that fails before it is online cannot log in any more.
     if (this.isFirstTime && this.client?.status !== 'online') void this.stopClient();
@@ -133,6 +184,7 @@ export class XmppConnection<C = unknown, E = unknown> {
   private onClose(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.pingTimer) clearInterval(this.pingTimer);
     this.log('Xmpp connection has been closed!');
     this.report(new Error('the XMPP connection closed before it was online'));
     if (this.online && !this.stopped) {

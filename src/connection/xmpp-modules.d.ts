@@ -50,7 +50,12 @@ declare module '@xmpp/client-core' {
     sendReceive(element: Element, timeout?: number): Promise<Element>;
     restart(): Promise<unknown>;
     isSecure(): boolean;
+    parser: { write(text: string): void } | null;
     _attachSocket(socket: unknown): void;
+    _attachParser(parser: unknown): void;
+    _onData(data: Buffer): void;
+    _onElement(element: Element): void;
+    emit(event: string, ...args: unknown[]): boolean;
     on(event: string, listener: (...args: never[]) => void): this;
     removeAllListeners(event?: string): this;
   }
@@ -81,8 +86,10 @@ declare module '@xmpp/stream-features' {
 declare module '@xmpp/iq/caller.js' {
   import type { Client } from '@xmpp/client-core';
   import type { Middleware } from '@xmpp/middleware';
+  import type { Element } from '@xmpp/xml';
   export interface IqCaller {
     set(element: unknown): Promise<unknown>;
+    request(stanza: Element, timeout?: number): Promise<Element>;
   }
   export default function iqCaller(parts: { middleware: Middleware; entity: Client }): IqCaller;
 }

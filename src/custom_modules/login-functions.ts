@@ -32,6 +32,7 @@ import {
   withoutPassword,
 } from './login-rules.js';
 import { loginRoutes, registerRoute } from './login-routes.js';
+import { NotificationKeeper, type KeeperTimers } from './notification-keeper.js';
 import type { PdfGenerator } from './pdf-generator.js';
 import { serviceLevelCalls } from './service-level-calls.js';
 import type { SettingsFunctions } from './settings-functions.js';
@@ -83,6 +84,8 @@ export interface LoginFunctionsDeps {
   /** The wallboard's ports as reached at a host; the server's own by default. */
   wallboardPorts?: WallboardPortMap;
   timers?: Timers;
+  /** The timers of the notification connection's re-opening. */
+  keeperTimers?: KeeperTimers;
 }
 
 type WindowName = 'main' | 'call' | 'supervisor';
@@ -104,12 +107,22 @@ export class LoginFunctions {
   private reconnectFollows = false;
   private readonly crypto: CryptoDecrypt;
   private readonly timers: Timers;
+  private readonly notifications: NotificationKeeper;
+  /** The agent cancelled on the disconnected screen: a reconnect still under way starts nothing. */
+  private cancelled = false;
 
   constructor(readonly deps: LoginFunctionsDeps) {
     this.crypto = new CryptoDecrypt(deps.filePassword);
     this.timers = deps.timers ?? systemTimers;
     this.setListeners();
-    deps.finesseConnection.onNotificationsLost(() => this.guard('notificationsLost', () => this.watchNotifications()));
+    this.notifications = new NotificationKeeper({
+      finesse: deps.finesseConnection,
+      active: () => this.userJobId !== null && !this.isSingout && !this.isDisconnected,
+      restoring: (down) => this.answer('main', 'notificationsRestoring', down),
+      dialogs: (dialogs) => this.answer('call', 'dialogUpdate', dialogs),
+      ...(deps.keeperTimers && { timers: deps.keeperTimers }),
+    });
+    deps.finesseConnection.onNotificationsLost(() => this.guard('notificationsLost', () => this.notifications.lost()));
   }
 
   setListeners(): void {
@@ -153,6 +166,7 @@ export class LoginFunctions {
   /** The immediate answer: null, or the refusal of an incomplete form or settings. The result follows on its own. */
   loginUser(record: LoginRecord | null | undefined, sender: AppWindow): DTOData | null {
     const sent: Partial<LoginRecord> = isRecord(record) ? { ...record } : {};
+    this.cancelled = false;
     const settings = this.settings;
     if (settings?.enableDebugMode === true) this.openDeveloperTools();
     this.sessionRecord = withoutPassword(sent);
@@ -242,11 +256,15 @@ export class LoginFunctions {
   connectCallback(error: Error | null, _event: AppWindow, reconnect: boolean): void {
     this.answer('main', reconnect ? 'reconnectUserAnswer' : 'loginUserAnswer', dtoData(error));
     if (error) return;
+    if (reconnect && this.cancelled) {
+      this.deps.finesseConnection.disconnect();
+      return;
+    }
     this.answer('call', 'initCallPage', undefined);
     this.answer('supervisor', 'supervisorPageInit', undefined);
     this.isSingout = false;
     this.userJob();
-    this.watchNotifications();
+    this.notifications.sessionStarted();
   }
 
   /** The chain again with the kept record: no checks, no file, no look-up; nothing once the session was forgotten. */
@@ -347,12 +365,13 @@ export class LoginFunctions {
       this.send(sender, 'signoutUserAnswer', result);
       const call = this.window('call');
       if (call !== sender) this.send(call, 'signoutUserAnswer', result);
-      if (!over) this.watchNotifications();
+      if (!over) this.notifications.resume();
     });
 
   /** No poll and no notification connection: nothing of the session can call the main window back. */
   private endSession(): void {
     this.cancelUserJob();
+    this.notifications.stop();
     this.deps.finesseConnection.disconnect();
   }
 
@@ -363,17 +382,18 @@ export class LoginFunctions {
     this.loginModel = new ModelLogin();
   }
 
+  /** Cancel on the disconnected screen: the session ends wholly, whatever Finesse answers the sign-out that follows. */
+  cancelSession(): void {
+    this.cancelled = true;
+    this.endSession();
+  }
+
   /** The server is lost while signed in: the main window starts its reconnect loop, told once until a poll succeeds. */
   private serverLost(): void {
     if (this.isDisconnected) return;
     this.isDisconnected = true;
+    this.notifications.stop();
     this.answer('main', 'disconnected', undefined);
-  }
-
-  /** A session whose notification connection closed by itself has lost its server: its calls would no longer show. */
-  private watchNotifications(): void {
-    if (this.userJobId === null || this.isSingout) return;
-    if (this.deps.finesseConnection.notificationsLost()) this.serverLost();
   }
 
   // ---- the user poll ----
@@ -401,7 +421,7 @@ export class LoginFunctions {
       this.userJobErrorCount = 0;
       this.isDisconnected = false;
       if (user) this.deps.context.setUser(user);
-      this.watchNotifications();
+      this.notifications.resume();
     });
 
   cancelUserJob(): void {

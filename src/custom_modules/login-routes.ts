@@ -82,7 +82,7 @@ export function loginRoutes(login: LoginFunctions): Route[] {
     sync('readLoginInfo', () => login.readLoginInfo()),
     on('reconnectUser', (_arg, sender) => login.reconnectUser(sender)),
     on('signoutUser', (argument, sender) => login.signoutUser(argument, sender)),
-    on('cancelUserJob', () => login.cancelUserJob()),
+    on('cancelUserJob', () => login.cancelSession()),
 
     // The agent's state and calls.
     on('changeUserState', (request, sender) =>

@@ -1,10 +1,12 @@
 // An agent's day in the main window, against the test contact centre, done as
 // a person does it: the branded login screen, a refused login, a login, state
 // changes that show only once the poll confirms them, a Not Ready reason, a
-// sign-out with a reason code, and a lost server with the reconnect that ends it.
+// sign-out with a reason code, a lost server with the reconnect that ends it, and
+// a lost notification connection that comes back by itself.
 // A picture of each screen is kept under test-artifacts/journey/.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { onlineResource, takeOverSession } from '../peers/xmpp-session.js';
 import { runAgainstSandbox, type SandboxRun } from './harness.js';
 
 const shown = (selector: string) => `(() => { const e = document.querySelector(${JSON.stringify(selector)}); return !!e && !e.hidden && getComputedStyle(e).display !== 'none'; })()`;
@@ -137,5 +139,28 @@ describe('the main window on a working day', { timeout: 180_000 }, () => {
     assert.notEqual(agent().state, 'LOGOUT');
     await run.waitUntil('main', settledMain('red'), 'the settled main screen');
     await picture('8-reconnected');
+  });
+
+  test('a notification connection the server ends comes back by itself: the status line says so meanwhile, no disconnected screen, no sign-out', async () => {
+    await run.waitUntil('main', `${textOf('#statusLine')} === 'Connected to 127.0.0.1 as Ada'`, 'connected');
+    const finesse = run.sandbox.centre.primary;
+    const prosody = run.sandbox.centre.prosody!;
+    const stateChanges = () => finesse.requestsTo('PUT', '/finesse/api/User/agent1').length;
+    const changes = stateChanges();
+    await run.evaluate(
+      'main',
+      `(() => { const line = document.getElementById('statusLine'); window.statusLines = []; new MutationObserver(() => window.statusLines.push(line.textContent)).observe(line, { childList: true, characterData: true, subtree: true }); })()`,
+    );
+    const resource = await onlineResource(prosody, '127.0.0.1', 'agent1', 'agent1pass');
+    const taker = await takeOverSession(prosody, '127.0.0.1', 'agent1', 'agent1pass', resource);
+    try {
+      await run.waitUntil('main', "window.statusLines.includes('Restoring notifications')", 'the status line telling of it');
+      await run.waitUntil('main', `window.statusLines.at(-1) === 'Connected to 127.0.0.1 as Ada'`, 'the status line as before');
+    } finally {
+      await taker.stop().catch(() => undefined);
+    }
+    assert.equal(await run.evaluate('main', shown('#disconnectedOverlay')), false);
+    assert.equal(await run.evaluate('main', "document.body.dataset.screen"), 'main');
+    assert.equal(stateChanges(), changes, 'no sign-out and no sign-in');
   });
 });

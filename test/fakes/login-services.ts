@@ -81,6 +81,28 @@ export class ManualTimers implements Timers {
   }
 }
 
+/** The pauses before the notification connection is opened again, run when the test says. */
+export class HeldPauses {
+  readonly asked: number[] = [];
+  private waiting: (() => void) | null = null;
+  setTimeout(callback: () => void, ms: number): unknown {
+    this.asked.push(ms);
+    this.waiting = callback;
+    return callback;
+  }
+  clearTimeout(handle: unknown): void {
+    if (this.waiting === handle) this.waiting = null;
+  }
+  get held(): boolean {
+    return this.waiting !== null;
+  }
+  release(): void {
+    const callback = this.waiting;
+    this.waiting = null;
+    callback?.();
+  }
+}
+
 /** The login file and the error log in memory. */
 export class MemoryFiles {
   readonly files = new Map<string, string>();
@@ -130,7 +152,11 @@ export function loginServices(
   const miscMethods = new MiscMethods(registry, getLocalization('en'), context, app, dialogs, new FakeShell());
   miscMethods.setMainWindow(windows.main);
   const notifications = { lost: false };
-  const finesse = new Recorder<LoginFunctionsDeps['finesseConnection']>({ notificationsLost: () => notifications.lost, ...finesseAnswers });
+  const finesse = new Recorder<LoginFunctionsDeps['finesseConnection']>({
+    notificationsLost: () => notifications.lost,
+    reopenNotifications: () => true,
+    ...finesseAnswers,
+  });
   const database = new Recorder<LoginFunctionsDeps['database']>({
     checkPhone: (contact) => ((contact as { number: string }).number === 'fails' ? Promise.reject(new Error('db')) : Promise.resolve((contact as { number: string }).number === '5000')),
   });
@@ -138,6 +164,7 @@ export function loginServices(
   const pdf = new Recorder<LoginFunctionsDeps['pdfGenerator']>();
   const files = new MemoryFiles();
   const timers = new ManualTimers();
+  const pauses = new HeldPauses();
   const settingsFunctions = { settings };
   const login = new LoginFunctions({
     fileWriter: files,
@@ -153,6 +180,7 @@ export function loginServices(
     wallboardConnection: wallboard.proxy,
     filePassword: FILE_PASSWORD,
     timers,
+    keeperTimers: pauses,
   });
   // The controller asks at construction to be told of a lost notification connection.
   const [notificationsLostListener] = finesse.last('onNotificationsLost') as [() => void];
@@ -174,7 +202,7 @@ export function loginServices(
     for (const window of Object.values(windows)) window.sent.length = 0;
     timeline.length = 0;
   };
-  return { login, registry, context, windows, timeline, dialogs, miscMethods, finesse, database, wallboard, pdf, files, timers, settingsFunctions, request, sent, clearSent, notifications, loseNotifications };
+  return { login, registry, context, windows, timeline, dialogs, miscMethods, finesse, database, wallboard, pdf, files, timers, pauses, settingsFunctions, request, sent, clearSent, notifications, loseNotifications };
 }
 
 export type LoginServices = ReturnType<typeof loginServices>;

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { FinesseConnection } from '../../src/connection/finesse-connection.js';
+import { FinesseConnection, type FinesseConnectionOptions } from '../../src/connection/finesse-connection.js';
 import { HttpClient } from '../../src/connection/http.js';
 import { WallboardConnection } from '../../src/connection/wallboard-connection.js';
 import { Context } from '../../src/context/context.js';
@@ -19,15 +19,15 @@ import { TarvelloDatabase } from '../../src/custom_modules/tarvello-database.js'
 import { MiscMethods } from '../../src/misc/misc-methods.js';
 import { Registry } from '../../src/platform/request-registry.js';
 import { FakeApplication, FakeDialogs, FakeShell, FakeWindow } from '../fakes/desktop.js';
-import { ManualTimers } from '../fakes/login-services.js';
+import { HeldPauses, ManualTimers } from '../fakes/login-services.js';
 import { ContactCentre } from '../peers/contact-centre.js';
 import { FakeWallboard } from '../peers/fake-wallboard.js';
 import { apiErrors } from '../peers/finesse-xml.js';
+import { takeOverSession } from '../peers/xmpp-session.js';
 import { settle, waitFor } from '../helpers/wait.js';
 
 const PASSWORD = 'Test1234';
 const HOST = '127.0.0.1';
-
 
 describe('the login controller against the test contact centre', { timeout: 120_000 }, () => {
   let centre: ContactCentre;
@@ -56,7 +56,7 @@ describe('the login controller against the test contact centre', { timeout: 120_
   }
 
   /** The program's main-process modules wired as start-up wires them, with fake windows. */
-  async function program(settings: Record<string, unknown> = {}) {
+  async function program(settings: Record<string, unknown> = {}, xmppChecks: FinesseConnectionOptions['xmppChecks'] = {}) {
     const home = mkdtempSync(join(tmpdir(), 'login-controller-'));
     const registry = new Registry();
     const context = new Context();
@@ -79,9 +79,11 @@ describe('the login controller against the test contact centre', { timeout: 120_
       ca: [centre.certificates.caCert],
       portMap: centre.portMap,
       xmppLog: () => {},
+      xmppChecks,
     });
     const database = new TarvelloDatabase(fileWriter);
     const timers = new ManualTimers();
+    const pauses = new HeldPauses();
     const login = new LoginFunctions({
       fileWriter,
       localization,
@@ -97,6 +99,7 @@ describe('the login controller against the test contact centre', { timeout: 120_
       filePassword: PASSWORD,
       wallboardPorts: () => wallboard.ports,
       timers,
+      keeperTimers: pauses,
     });
     cleanUps.push(() => {
       finesse.disconnect();
@@ -110,7 +113,10 @@ describe('the login controller against the test contact centre', { timeout: 120_
     };
     /** The n-th answer of that name to a window (1 = the first). */
     const answer = (window: FakeWindow, name: string, n = 1) => waitFor(`${window.kind}: ${name} #${n}`, () => window.sentAs(name).length >= n && { value: window.sentAs(name)[n - 1] });
-    return { home, registry, context, windows, finesse, login, timers, settingsFunctions, request, answer };
+    /** Whether a dialog update holding that dialog reached the call window. */
+    const callShows = (dialogId: string) => windows.call.sentAs('dialogUpdate').some((update) => (JSON.stringify(update) ?? '').includes(`"id":"${dialogId}"`));
+    const p = { home, registry, context, windows, finesse, login, timers, pauses, settingsFunctions, request, answer, callShows };
+    return p;
   }
 
   const credentials = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -202,8 +208,10 @@ describe('the login controller against the test contact centre', { timeout: 120_
     } finally {
       centre.primary.mode = 'normal';
     }
+    const reads = dialogReads(id);
     await p.request('reconnectUser');
     assert.deepEqual((await p.answer(p.windows.main, 'reconnectUserAnswer')).value, {});
+    await waitFor('the dialogs read once after the reconnect', () => dialogReads(id) === reads + 1);
     assert.equal(fake().state, 'NOT_READY');
     assert.equal(p.timers.jobs.size, 1);
     p.timers.tick();
@@ -230,8 +238,9 @@ describe('the login controller against the test contact centre', { timeout: 120_
       assert.deepEqual(p.windows.main.sentAs('disconnected'), [undefined]);
       await p.request('cancelUserJob');
       await p.request('signoutUser');
-      await p.answer(p.windows.main, 'signoutUserAnswer', 2);
+      assert.ok(((await p.answer(p.windows.main, 'signoutUserAnswer', 2)).value as { error?: unknown }).error);
       assert.equal(p.timers.jobs.size, 0);
+      await waitFor('the notification connection to close', () => p.finesse.xmppConnection?.client?.status !== 'online');
     } finally {
       centre.primary.mode = 'normal';
     }
@@ -263,29 +272,113 @@ describe('the login controller against the test contact centre', { timeout: 120_
     assert.equal(fake().state, 'LOGOUT');
   });
 
-  test('a notification connection that drops while signed in is a lost server; the reconnect loop brings the calls back', async () => {
+  /** The agent's sign-in and sign-out requests to Finesse so far. */
+  const stateChanges = (id: string) =>
+    centre.primary.requestsTo('PUT', `/finesse/api/User/${id}`).map((r) => /<state>(\w+)<\/state>/.exec(r.body)?.[1]).filter((state) => state === 'LOGIN' || state === 'LOGOUT');
+  const dialogReads = (id: string) => centre.primary.requestsTo('GET', `/finesse/api/User/${id}/Dialogs`).length;
+
+  test('only the notification connection lost (conflict) while Finesse answers: it is opened again by itself, the agent stays signed in, the call of the gap shows', async () => {
+    const { id, fake } = await agent();
+    const p = await program();
+    await p.request('loginUser', credentials(id));
+    await p.answer(p.windows.main, 'loginUserAnswer');
+    await p.request('changeUserState', { state: 'NOT_READY', code: '12' });
+    await p.answer(p.windows.main, 'changeUserStateAnswer');
+    const first = p.finesse.xmppConnection!;
+    const resource = (first.client as unknown as { jid: { resource: string } }).jid.resource;
+    const signIns = stateChanges(id);
+
+    const taker = await takeOverSession(centre.prosody!, HOST, id, 'pw', resource);
+    try {
+      assert.deepEqual((await p.answer(p.windows.main, 'notificationsRestoring')).value, true);
+      assert.equal(first.lost, true);
+      assert.deepEqual([fake().state, fake().reasonCodeId], ['NOT_READY', '12']);
+      // The call rings while the agent has no notification connection of its own.
+      const dialogId = centre.primary.ringAgent(id);
+      await settle();
+      assert.equal(p.callShows(dialogId), false);
+      const reads = dialogReads(id);
+      assert.deepEqual(p.pauses.asked, [1_000]);
+      p.pauses.release();
+      assert.deepEqual((await p.answer(p.windows.main, 'notificationsRestoring', 2)).value, false);
+      assert.notEqual(p.finesse.xmppConnection, first);
+      assert.equal(p.finesse.xmppConnection?.client?.status, 'online');
+      await waitFor('the ringing call at the call window', () => p.callShows(dialogId));
+      assert.equal(dialogReads(id), reads + 1, 'the dialogs read once');
+    } finally {
+      await taker.stop().catch(() => undefined);
+    }
+    p.timers.tick();
+    await waitFor('a successful poll', () => p.context.user?.state === 'RESERVED');
+    assert.deepEqual(stateChanges(id), signIns, 'no sign-out and no sign-in at Finesse');
+    assert.deepEqual(p.windows.main.sentAs('disconnected'), []);
+    assert.equal(p.login.isDisconnected, false);
+  });
+
+  test('a frozen notification server is noticed by its unanswered ping and handled alike; a call rung meanwhile shows once it is back', async () => {
+    const { id } = await agent();
+    const p = await program({}, { pingIntervalMs: 300, pingTimeoutMs: 1_000 });
+    await p.request('loginUser', credentials(id));
+    await p.answer(p.windows.main, 'loginUserAnswer');
+    const prosody = centre.prosody!.process.pid;
+    const signIns = stateChanges(id);
+    let dialogId = '';
+    process.kill(prosody, 'SIGSTOP');
+    try {
+      assert.deepEqual((await p.answer(p.windows.main, 'notificationsRestoring', 1)).value, true);
+      dialogId = centre.primary.ringAgent(id);
+    } finally {
+      process.kill(prosody, 'SIGCONT');
+    }
+    await waitFor('the pause before the next try', () => p.pauses.held);
+    p.pauses.release();
+    await p.answer(p.windows.main, 'notificationsRestoring', 2);
+    await waitFor('the ringing call at the call window', () => p.callShows(dialogId));
+    assert.deepEqual(stateChanges(id), signIns);
+    assert.deepEqual(p.windows.main.sentAs('disconnected'), []);
+  });
+
+  test('after a restart during a call, the login shows the call still at Finesse', async () => {
+    const { id } = await agent();
+    const before = await program();
+    await before.request('loginUser', credentials(id));
+    await before.answer(before.windows.main, 'loginUserAnswer');
+    const dialogId = centre.primary.ringAgent(id);
+    await waitFor('the call at the first run', () => before.callShows(dialogId));
+    // The first run ends abruptly: its connection goes, nothing is signed out.
+    before.finesse.disconnect();
+    before.timers.jobs.clear();
+
+    const after = await program();
+    await after.request('loginUser', credentials(id));
+    await after.answer(after.windows.main, 'loginUserAnswer');
+    await waitFor('the call at the call window after the restart', () => after.callShows(dialogId));
+  });
+
+  test('a notification connection lost while the user poll fails as well ends in the lost-server flow', async () => {
     const { id } = await agent();
     const p = await program();
     await p.request('loginUser', credentials(id));
     await p.answer(p.windows.main, 'loginUserAnswer');
-    const first = p.finesse.xmppConnection!;
-    const socket = first.client?.socket as { destroy?(): void; socket?: { destroy?(): void } } | null | undefined;
-    socket?.socket?.destroy?.();
-    socket?.destroy?.();
-    await p.answer(p.windows.main, 'disconnected');
-    assert.equal(p.login.isDisconnected, true);
-
-    // What the main window does on disconnected: a sign-out, then the login chain again.
+    const socket = p.finesse.xmppConnection!.client?.socket as { destroy?(): void; socket?: { destroy?(): void } } | null | undefined;
+    centre.primary.mode = 'down';
+    try {
+      (socket?.socket ?? socket)?.destroy?.();
+      await p.answer(p.windows.main, 'notificationsRestoring');
+      for (let failures = 1; failures <= 3; failures++) {
+        p.timers.tick();
+        await waitFor(`failed poll ${failures}`, () => p.login.userJobErrorCount === failures);
+      }
+      assert.deepEqual(p.windows.main.sentAs('disconnected'), [undefined]);
+      assert.equal(p.pauses.held, false, 'no more tries of its own');
+    } finally {
+      centre.primary.mode = 'normal';
+    }
     await p.request('signoutUser');
-    assert.deepEqual((await p.answer(p.windows.main, 'signoutUserAnswer')).value, {});
+    await p.answer(p.windows.main, 'signoutUserAnswer');
     await p.request('reconnectUser');
     assert.deepEqual((await p.answer(p.windows.main, 'reconnectUserAnswer')).value, {});
-    assert.notEqual(p.finesse.xmppConnection, first);
-    const dialogId = centre.primary.ringAgent(id);
-    await waitFor('the ringing call at the call window', () =>
-      p.windows.call.sentAs('dialogUpdate').some((update) => JSON.stringify(update).includes(dialogId)),
-    );
-    assert.deepEqual(p.windows.main.sentAs('disconnected'), [undefined]);
+    assert.equal(p.finesse.xmppConnection?.client?.status, 'online');
   });
 
   test('a second login while logged in answers once more, leaves one poll job and one open notification connection', async () => {

@@ -158,6 +158,32 @@ describe('Finesse notifications over a real XMPP server', () => {
     assert.deepEqual(o.context.user, { loginId: '1002', state: 'READY' });
   });
 
+  test('one stanza is bounded as it arrives: a long one below the bound reads whole, one above it closes the connection, logged, as a loss', async () => {
+    const logged: unknown[] = [];
+    let losses = 0;
+    const o = track(
+      await online(
+        open(prosody, prosody.directTlsPort, '1004', 'pw', '12.5', { maxStanzaBytes: 96 * 1024, onLost: () => (losses += 1) }),
+      ),
+    );
+    (o.connection as unknown as { fileWriter: { logError(error: unknown): void } }).fileWriter.logError = (error) => logged.push(error);
+    const to = `1004@${DOMAIN}`;
+    const dialogs = '/finesse/api/User/1004/Dialogs';
+    // Many TLS records of text with no markup, and letters of two bytes cut across them.
+    const long = { ...dialog('9'), mediaProperties: { callvariables: { CallVariable: { name: 'callVariable1', value: 'Şiş-'.repeat(8_000) } } } };
+    component.publish(to, dialogs, update(dialogs, { dialogs: { Dialog: long } }));
+    await waitFor('the long dialog update', () => o.call.sentAs('dialogUpdate').length === 1);
+    assert.deepEqual(o.call.sentAs('dialogUpdate'), [long]);
+    assert.equal(o.connection.lost, false);
+
+    component.publish(to, dialogs, update(dialogs, { dialogs: { Dialog: { ...long, id: '10', fromAddress: 'x'.repeat(200 * 1024) } } }));
+    await waitFor('the connection to be closed', () => o.connection.lost);
+    await settle();
+    assert.equal(losses, 1);
+    assert.deepEqual(o.call.sentAs('dialogUpdate').length, 1);
+    assert.ok(logged.some((error) => error instanceof Error && /stanza passed 98304 bytes/.test(error.message)), 'logged');
+  });
+
   test('a pretty-printed stanza is read by its elements', async () => {
     const o = track(await online(open(prosody, prosody.directTlsPort, '1003', 'pw', '12.5')));
     const stanza = notificationStanza(component.jid, `1003@${DOMAIN}`, '/finesse/api/User/1003/Dialogs', update('/finesse/api/User/1003/Dialogs', { dialogs: { Dialog: dialog('7') } }), 'p1');

@@ -483,6 +483,23 @@ describe('notifications and pop-ups', () => {
     await h.close();
   });
 
+  test('while notifications are being restored the status line says so over every other line, then shows the latest of them', async () => {
+    const h = await startMainWindow({ script: (main) => main.answer('readLoginInfo', webrtcLogin).answer('readSettings', webrtcSettings) });
+    await logIn(h);
+    const line = () => [h.el('statusLine').textContent, h.el('statusLine').style.background];
+    await h.main.deliver('notificationsRestoring', true);
+    assert.deepEqual(line(), ['Restoring notifications', '#F2A533']);
+    h.softphone.janus = new FakeSession();
+    await h.clock.advance(5_000);
+    assert.deepEqual(line(), ['Restoring notifications', '#F2A533'], 'the softphone watchdog does not write over it');
+    await h.main.deliver('notificationsRestoring', false);
+    assert.deepEqual(line(), ['Connected to rtc.example', '#F2A533']);
+    h.softphone.registered = true;
+    await h.clock.advance(5_000);
+    assert.deepEqual(line(), ['Connected to rtc.example as 0555', '#22BB0D']);
+    await h.close();
+  });
+
   test('the softphone: its status line every 5 s and a restart while unregistered; call pop-ups close only by their buttons', async () => {
     const h = await startMainWindow({ script: (main) => main.answer('readLoginInfo', webrtcLogin).answer('readSettings', webrtcSettings) });
     await logIn(h);

@@ -10,15 +10,15 @@ import { FakeApplication, FakeDialogs, FakeShell, FakeWindow } from '../fakes/de
 describe('texts', () => {
   const english = getLocalization('en');
 
-  test('324 named texts, none empty, each English text its own key; one placeholder', () => {
+  test('325 named texts, none empty, each English text its own key; one placeholder', () => {
     const values = Object.values(english);
-    assert.equal(values.length, 324);
-    assert.equal(new Set(values).size, 322);
+    assert.equal(values.length, 325);
+    assert.equal(new Set(values).size, 323);
     assert.ok(values.every((text) => typeof text === 'string' && text.length > 0));
     const keys = new Set(translationRows.map(([key]) => key));
     assert.ok(values.every((text) => keys.has(text)), 'every text has its row');
-    assert.equal(keys.size, 322);
-    assert.equal(translationRows.length, 329);
+    assert.equal(keys.size, 323);
+    assert.equal(translationRows.length, 330);
     assert.deepEqual(Object.entries(english).filter(([, text]) => text.includes('%s')).map(([name]) => name), ['userAlreadyLoggedIn']);
     assert.equal(format(english.userAlreadyLoggedIn, '1001'), 'The specified user is already signed in with extension 1001');
   });

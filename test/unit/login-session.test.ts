@@ -445,48 +445,77 @@ describe('the end of a session', () => {
 });
 
 describe('the notification connection', () => {
-  test('lost while signed in, it is a lost server: one disconnected, as after three failed polls', async () => {
+  type Reopened = (error: Error | null) => void;
+  type DialogsRead = (error: Error | null, dialogs: unknown) => void;
+  const ringing = { id: '7', state: 'ALERTING' };
+
+  test('lost while signed in and Finesse answers, it is opened again by itself: told to the main window, no sign-out, the dialogs handed on once back', async () => {
     const services = await signedIn();
     services.loseNotifications();
-    assert.deepEqual(services.sent(), [['main', 'disconnected', undefined]]);
-    assert.equal(services.login.isDisconnected, true);
-    for (let i = 0; i < 3; i++) poll(services, new Error('timed out'));
-    assert.deepEqual(services.windows.main.sentAs('disconnected'), [undefined], 'told once until a poll succeeds');
+    assert.deepEqual(services.sent(), [['main', 'notificationsRestoring', true]]);
+    assert.equal(services.login.isDisconnected, false);
+    services.pauses.release();
+    (services.finesse.last('reopenNotifications')[0] as Reopened)(new Error('closed before online'));
+    assert.deepEqual(services.pauses.asked, [1_000, 2_000]);
+    services.pauses.release();
+    services.notifications.lost = false;
+    (services.finesse.last('reopenNotifications')[0] as Reopened)(null);
+    (services.finesse.last('getDialogs')[0] as DialogsRead)(null, ringing);
+    assert.deepEqual(services.sent(), [
+      ['main', 'notificationsRestoring', true],
+      ['main', 'notificationsRestoring', false],
+      ['call', 'dialogUpdate', ringing],
+    ]);
+    assert.deepEqual(services.finesse.calls.map(({ name }) => name).filter((name) => name !== 'getUser'), ['reopenNotifications', 'reopenNotifications', 'getDialogs']);
   });
 
-  test('lost while the login chain ran, it is reported once the login has succeeded', async () => {
+  test('after a login the dialogs are read once; lost while the chain ran, it is opened again once the login has succeeded', async () => {
     const services = loginServices();
     await services.request('loginUser', form);
-    services.loseNotifications();
-    assert.deepEqual(services.sent(), []);
     endChain(services);
-    assert.deepEqual(services.timeline, ['main loginUserAnswer', 'call initCallPage', 'supervisor supervisorPageInit', 'main disconnected']);
+    (services.finesse.last('getDialogs')[0] as DialogsRead)(null, [ringing]);
+    assert.deepEqual(services.windows.call.sentAs('dialogUpdate'), [[ringing]]);
+
+    const lost = loginServices();
+    await lost.request('loginUser', form);
+    lost.loseNotifications();
+    assert.deepEqual(lost.sent(), []);
+    endChain(lost);
+    assert.deepEqual(lost.timeline, ['main loginUserAnswer', 'call initCallPage', 'supervisor supervisorPageInit', 'main notificationsRestoring']);
+    assert.equal(lost.pauses.held, true);
   });
 
-  test('closed by the agent’s own sign-out, it is no loss; a sign-out Finesse refuses meanwhile makes it one', async () => {
-    for (const [error, disconnected] of [[null, []], [new Error('Invalid State'), [undefined]]] as const) {
+  test('closed by the agent’s own sign-out, it is no loss; a sign-out Finesse refuses meanwhile takes it up', async () => {
+    for (const [error, told] of [[null, []], [new Error('Invalid State'), [true]]] as const) {
       const services = await signedIn();
       await services.request('signoutUser', '21');
       const [callback, event] = services.finesse.last('singoutUser') as [Chain, unknown];
       services.loseNotifications();
-      assert.deepEqual(services.windows.main.sentAs('disconnected'), [], 'not while the sign-out runs');
+      assert.deepEqual(services.windows.main.sentAs('notificationsRestoring'), [], 'not while the sign-out runs');
       callback(error, event);
-      assert.deepEqual(services.windows.main.sentAs('disconnected'), disconnected, error ? 'still signed in, without notifications' : 'signed out');
+      assert.deepEqual(services.windows.main.sentAs('notificationsRestoring'), told, error ? 'still signed in' : 'signed out');
+      assert.deepEqual(services.windows.main.sentAs('disconnected'), []);
     }
   });
 
-  test('lost again before a poll has cleared the last loss, it is reported by the poll that clears it', async () => {
+  test('lost while the user poll fails as well: the third failure starts the lost-server flow and the tries stop', async () => {
     const services = await signedIn();
     services.loseNotifications();
-    await services.request('signoutUser');
-    (services.finesse.last('singoutUser')[0] as Chain)(null, services.windows.main);
-    services.notifications.lost = false;
+    for (let i = 0; i < 3; i++) poll(services, new Error('timed out'));
+    assert.deepEqual(services.windows.main.sentAs('disconnected'), [undefined]);
+    assert.deepEqual(services.windows.main.sentAs('notificationsRestoring'), [true, false]);
+    assert.equal(services.pauses.held, false);
+  });
+
+  test('Cancel while a reconnect runs: its late success starts nothing and closes the notification connection it opened', async () => {
+    const services = await signedIn();
     await services.request('reconnectUser');
+    await services.request('cancelUserJob');
+    services.clearSent();
     endChain(services);
-    services.loseNotifications();
-    assert.deepEqual(services.windows.main.sentAs('disconnected'), [undefined], 'still disconnected since the first loss');
-    poll(services, null);
-    assert.deepEqual(services.windows.main.sentAs('disconnected'), [undefined, undefined]);
+    assert.deepEqual(services.sent(), [['main', 'reconnectUserAnswer', {}]]);
+    assert.equal(services.timers.jobs.size, 0);
+    assert.deepEqual(services.finesse.calls.map(({ name }) => name).filter((name) => name === 'disconnect'), ['disconnect', 'disconnect']);
   });
 
   test('lost with nobody signed in, or after Cancel stopped the poll, it sends nothing', async () => {
@@ -494,6 +523,7 @@ describe('the notification connection', () => {
     services.loseNotifications();
     const cancelled = await signedIn();
     await cancelled.request('cancelUserJob');
+    assert.deepEqual(cancelled.finesse.calls.map(({ name }) => name), ['disconnect'], 'Cancel closes the notification connection');
     cancelled.loseNotifications();
     assert.deepEqual([...services.sent(), ...cancelled.sent()], []);
   });

@@ -19,6 +19,7 @@ import {
   isPhoneChar,
   isWebrtc,
   removeSlashFromPhoneNumber,
+  STATUS_COLOURS,
   ucFirstAllWords,
 } from './rules.js';
 import { Session } from './session.js';
@@ -57,6 +58,9 @@ export class DuverarOzoza {
   readonly vars = initialVariables();
   /** From the server-lost notice until a reconnect succeeds or the agent cancels. */
   isDisconnected = false;
+  /** The notification connection is down and being opened again; the status line says so meanwhile. */
+  notificationsRestoring = false;
+  private statusLine = { line: '', background: '' };
   readonly jobs: JobRegistry;
   readonly softphone: Softphone;
 
@@ -259,6 +263,20 @@ export class DuverarOzoza {
 
   /** The status line at the foot of the main screen, on the given background or the ordinary one. */
   setStatusLine(line: string, background = ''): void {
+    this.statusLine = { line, background };
+    this.drawStatusLine();
+  }
+
+  /** While notifications are being restored the status line says so, then shows its own line again. */
+  setNotificationsRestoring(down: boolean): void {
+    this.notificationsRestoring = down;
+    this.drawStatusLine();
+  }
+
+  private drawStatusLine(): void {
+    const { line, background } = this.notificationsRestoring
+      ? { line: this.localization.restoringNotifications, background: STATUS_COLOURS.partly }
+      : this.statusLine;
     const status = this.el('statusLine');
     status.textContent = line;
     status.style.background = background;

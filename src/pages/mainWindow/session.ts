@@ -24,6 +24,7 @@ export class Session {
     const { bridge } = page;
     bridge.on('loginUserAnswer', (reply) => void this.loginResponse(reply, true));
     bridge.on('telNumber', (commandLine) => this.telNumber(commandLine));
+    bridge.on('notificationsRestoring', (down) => page.setNotificationsRestoring(down === true));
     bridge.on('consoleLog', (line) => this.printToConsole(line, false));
     bridge.on('consoleLogError', (line) => this.printToConsole(line, true));
     bridge.on('makeCallRemotePhoneAnswer', (reply) => page.showModalPopup(remotePhoneMessage(reply) ?? page.localization.genericApiCallError));

@@ -147,6 +147,7 @@ export const englishTexts = {
   callInProgress: 'a call is already in progress',
   disconnected: 'Disconnected',
   tryingToReconnect: 'Trying to reconnect',
+  restoringNotifications: 'Restoring notifications',
   queuePilotNumberNotFound: 'Queue pilot number not found',
   noActiveCall: 'No active call',
   genericApiCallError: 'Error while making the api call',
