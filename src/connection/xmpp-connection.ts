@@ -225,6 +225,8 @@ export class XmppConnection<C = unknown, E = unknown> {
   }
 
   private onStanza(stanza: Element): void {
+    // What is still read after disconnect() belongs to a session that is over (its own LOGOUT among it).
+    if (this.stopped) return;
     try {
       if (stanza.is('presence')) this.onPresence(stanza);
       else if (stanza.is('message') && isNotificationService(stanza.attrs.from, this.finesseServer)) this.onNotification(stanza);

@@ -192,6 +192,21 @@ describe('Finesse notifications over a real XMPP server', () => {
     assert.deepEqual(o.call.sentAs('dialogUpdate'), [dialog('7')]);
   });
 
+  test('what is still read after disconnect() changes nothing: a sign-out’s own LOGOUT does not bring the user back', async () => {
+    const o = track(await online(open(prosody, prosody.c2sPort, '1003', 'pw', '12.5')));
+    const client = o.connection.client as unknown as { emit(name: string, stanza: unknown): void };
+    o.connection.disconnect();
+    o.context.setUser(null);
+    // As the stream parser hands on a stanza that was on its way while the stream closed.
+    const source = '/finesse/api/User/1003';
+    client.emit(
+      'stanza',
+      xml('message', { from: `pubsub.${DOMAIN}`, to: `1003@${DOMAIN}` }, xml('event', {}, xml('items', {}, xml('item', {}, xml('notification', {}, update(source, { user: { loginId: '1003', state: 'LOGOUT' } })))))),
+    );
+    await settle();
+    assert.equal(o.context.user, null);
+  });
+
   test('a notification from anyone but the pubsub service changes nothing', async () => {
     const o = track(await online(open(prosody, prosody.directTlsPort, '1004', 'pw', '12.5')));
     o.context.setUser({ loginId: '1004', state: 'READY' });
