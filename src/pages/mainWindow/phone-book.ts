@@ -1,6 +1,6 @@
 // The Phone Book tab: the corporate directory search, the Finesse phone books
 // searched in the page and the local contacts with their form, each row with a call.
-import { clearChildren, setShown, setText } from '../common/dom.js';
+import { clearChildren, onEnterKey, setShown, setText } from '../common/dom.js';
 import { Modal } from '../common/modals.js';
 import { NewestSearch } from '../common/newest-search.js';
 import { member, text } from '../common/records.js';
@@ -85,11 +85,7 @@ export class PhoneBookTab implements ScreenModule {
     for (const tab of SEARCH_TABS) {
       el(`${tab}Search`).addEventListener('click', searches[tab]);
       el(`${tab}SearchAgain`).addEventListener('click', () => this.showResultPane(tab, false));
-      for (const id of SEARCH_FIELDS[tab]) {
-        el(id).addEventListener('keyup', (event) => {
-          if ((event as KeyboardEvent).key === 'Enter') searches[tab]();
-        });
-      }
+      for (const id of SEARCH_FIELDS[tab]) onEnterKey(el(id), searches[tab]);
     }
     el('pbAddNewContact').addEventListener('click', () => this.openContact('add', EMPTY_FORM));
     el(FORM_BUTTONS.add).addEventListener('click', () => void this.saveContact('savePhone'));
