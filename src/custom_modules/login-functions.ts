@@ -11,7 +11,7 @@ import type { MiscMethods } from '../misc/misc-methods.js';
 import { ModelLogin, parseStoredLogin } from '../models/model-login.js';
 import type { AppWindow, Application, RequestRegistry } from '../platform/types.js';
 import type { MessageName, PayloadOf } from '../shared/channels.js';
-import { searchNumber, type CucmDirectoryReply } from '../shared/records/directory.js';
+import { searchNumber, type CucmDirectoryReply, type DirectoryAnswer } from '../shared/records/directory.js';
 import type { LocalContact } from '../shared/records/local-database.js';
 import type { DTOData, LoginRecord, SignoutArgument } from '../shared/records/session.js';
 import type { SettingsRecord } from '../shared/records/settings.js';
@@ -463,11 +463,11 @@ export class LoginFunctions {
     }
   }
 
-  /** The main window gets the reply; the call window gets it with the number of its search. */
+  /** Each window gets the reply, or null when CUCM failed, with the number of its search. */
   readonly getCucmResultsCallback = (error: Error | null, reply: CucmDirectoryReply | null, to: { window: unknown; search: unknown }): void => {
-    const found = error ? null : reply;
-    if (to.window === 'main') this.answer('main', 'getCucmResultsAnswer', found);
-    else this.answer('call', 'getCucmResultsCallAnswer', { search: searchNumber(to.search), reply: found });
+    const answer: DirectoryAnswer = { search: searchNumber(to.search), reply: error ? null : reply };
+    if (to.window === 'main') this.answer('main', 'getCucmResultsAnswer', answer);
+    else this.answer('call', 'getCucmResultsCallAnswer', answer);
   };
 
   readonly contactCallback =

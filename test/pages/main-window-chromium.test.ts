@@ -389,6 +389,36 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
     await page.close();
   });
 
+  test('Enter in an empty phone-book search shows the criteria message once, and Enter on it closes it for good', async () => {
+    const { page, errors } = await signedIn();
+    const message = () => page.evaluate(() => (document.getElementById('messageBox')!.hidden ? null : document.getElementById('messageText')!.textContent));
+    await page.click('#tabButton-phoneBook');
+    for (const [pane, field] of [['pbCorpDir', 'pbCorpDirDepartment'], ['pbPhoneBook', 'pbPhoneBookLastName']] as const) {
+      await page.click(`#pbTabButton-${pane}`);
+      await page.click(`#${field}`);
+      await page.keyboard.press('Enter');
+      assert.equal(await message(), 'Please enter a search criteria', pane);
+      assert.equal(await focused(page), 'messageClose', pane);
+      await page.keyboard.press('Enter');
+      assert.equal(await message(), null, `${pane}: the release of Enter does not search again`);
+      assert.equal(await focused(page), field, pane);
+    }
+    assert.deepEqual(await posted(page, 'getCucmResults'), []);
+
+    await page.keyboard.type('Mill');
+    await page.keyboard.press('Enter');
+    assert.equal(await page.isVisible('#pbPhoneBookResults'), true, 'Enter searches the phone books');
+    await page.click('#pbTabButton-pbCorpDir');
+    await page.click('#pbCorpDirName');
+    await page.keyboard.type('Dana');
+    await page.keyboard.press('Enter');
+    const searches = (await posted(page, 'getCucmResults')) as { name: string }[];
+    assert.deepEqual(searches.map((search) => search.name), ['Dana'], 'one directory search for one Enter');
+    assert.equal(await message(), null);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   test('on UCCE the invisible Mode and External Number keep their room', async () => {
     const { page } = await open({ readSettings: { ...settings, serverType: 'ucce' } });
     const loginTop = () => page.evaluate(() => document.getElementById('loginButton')!.getBoundingClientRect().top);

@@ -93,6 +93,11 @@ const axlReply = (...rows: Record<string, string>[]) => ({
 });
 const axlRow = (userid: string, firstname: string, lastname: string, phonenumber: string) => ({ userid, firstname, lastname, phonenumber, department: 'Support', manager: '', dndstatus: '', index: '' });
 
+/** The number of the newest directory search the page sent. */
+const lastSearch = (h: Harness) => (h.main.sent('getCucmResults').at(-1) as { search: number }).search;
+/** The main process's answer to the newest directory search. */
+const answerSearch = (h: Harness, reply: unknown) => h.main.deliver('getCucmResultsAnswer', { search: lastSearch(h), reply });
+
 describe('the sub-tabs', () => {
   test('the set-up opens Corp. Dir.; each switch empties both searches and returns both panes to their forms', async () => {
     const h = await phoneBookTab();
@@ -101,7 +106,7 @@ describe('the sub-tabs', () => {
 
     type(h, 'pbCorpDirName', 'Dana');
     await click(h, 'pbCorpDirSearch');
-    await h.main.deliver('getCucmResultsAnswer', axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '2001')));
+    await answerSearch(h, axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '2001')));
     assert.equal(h.shown('pbCorpDirResults'), true);
 
     await click(h, 'pbTabButton-pbPhoneBook');
@@ -138,7 +143,7 @@ describe('the sub-tabs', () => {
     await click(h, 'pbCorpDirSearch');
     await click(h, 'pbTabButton-pbPhoneBook');
     await click(h, 'pbTabButton-pbCorpDir');
-    await h.main.deliver('getCucmResultsAnswer', axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '2001')));
+    await answerSearch(h, axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '2001')));
     assert.equal(h.shown('pbCorpDirSearchForm'), true);
     assert.deepEqual(rows(h, 'pbCorpDirList'), []);
     await h.close();
@@ -163,8 +168,8 @@ describe('the searches', () => {
     const h = await phoneBookTab();
     type(h, 'pbCorpDirDepartment', 'Support');
     await click(h, 'pbCorpDirSearch');
-    assert.deepEqual(h.main.sent('getCucmResults'), [{ name: '', lastName: '', department: 'Support', window: 'main' }]);
-    await h.main.deliver('getCucmResultsAnswer', null);
+    assert.deepEqual(h.main.sent('getCucmResults'), [{ name: '', lastName: '', department: 'Support', window: 'main', search: lastSearch(h) }]);
+    await answerSearch(h, null);
     assert.equal(message(h), 'Cannot reach CUCM server');
     assert.equal(h.shown('pbCorpDirSearchForm'), true);
     await h.close();
@@ -176,8 +181,8 @@ describe('the searches', () => {
     type(h, 'pbCorpDirName', 'a');
     type(h, 'pbCorpDirDepartment', 'Support');
     await click(h, 'pbCorpDirSearch');
-    await h.main.deliver(
-      'getCucmResultsAnswer',
+    await answerSearch(
+      h,
       axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '\\2001'), axlRow('twin', 'Sam', 'Twin', '2101'), axlRow('twin', 'Sam', 'Twin', '2102'), axlRow('ada', 'Ada', 'Lovelace', OWN)),
     );
     assert.deepEqual([h.shown('pbCorpDirSearchForm'), h.shown('pbCorpDirResults')], [false, true]);
@@ -191,18 +196,41 @@ describe('the searches', () => {
     await h.close();
   });
 
+  test('only the newest directory search is drawn, whichever answer comes first', async () => {
+    const dana = axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '2001'));
+    const sam = axlReply(axlRow('stwin', 'Sam', 'Twin', '2101'));
+    const cases = [
+      { order: 'the newer answered first', answers: (older: number, newer: number) => [{ search: newer, reply: sam }, { search: older, reply: dana }] },
+      { order: 'the older answered first', answers: (older: number, newer: number) => [{ search: older, reply: dana }, { search: newer, reply: sam }] },
+      { order: 'the older failing late', answers: (older: number, newer: number) => [{ search: newer, reply: sam }, { search: older, reply: null }] },
+    ];
+    for (const { order, answers } of cases) {
+      const h = await phoneBookTab();
+      type(h, 'pbCorpDirName', 'Dana');
+      await click(h, 'pbCorpDirSearch');
+      const older = lastSearch(h);
+      type(h, 'pbCorpDirName', 'Sam');
+      await click(h, 'pbCorpDirSearch');
+      for (const answer of answers(older, lastSearch(h))) await h.main.deliver('getCucmResultsAnswer', answer);
+      assert.deepEqual(rows(h, 'pbCorpDirList'), ['Sam Twin | Twin | 2101 | call-icon pb-add'], order);
+      assert.equal(h.el('pbCorpDirSearching').textContent, 'Searching : Sam  ', order);
+      assert.equal(message(h), null, order);
+      await h.close();
+    }
+  });
+
   test('a failed check counts as no duplicate; a reply without rows says so', async () => {
     const h = await phoneBookTab();
     h.contacts.list = [{ id: 3, name: 'Dana', lastName: 'Kowalski', number: '2001' }];
     h.contacts.failChecks = true;
     type(h, 'pbCorpDirLastName', 'kowalski');
     await click(h, 'pbCorpDirSearch');
-    await h.main.deliver('getCucmResultsAnswer', axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '2001')));
+    await answerSearch(h, axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '2001')));
     assert.deepEqual(rows(h, 'pbCorpDirList'), ['Dana Kowalski | Kowalski | 2001 | call-icon pb-add']);
 
     await click(h, 'pbCorpDirSearchAgain');
     await click(h, 'pbCorpDirSearch');
-    await h.main.deliver('getCucmResultsAnswer', axlReply());
+    await answerSearch(h, axlReply());
     assert.deepEqual(rows(h, 'pbCorpDirList'), []);
     assert.equal(h.shown('pbCorpDirNone'), true);
     assert.equal(h.el('pbCorpDirNone').textContent, 'No results were found');
@@ -254,11 +282,12 @@ describe('the contact form', () => {
     const h = await phoneBookTab();
     type(h, 'pbCorpDirName', 'Dana');
     await click(h, 'pbCorpDirSearch');
-    await h.main.deliver('getCucmResultsAnswer', axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '2001')));
+    await answerSearch(h, axlReply(axlRow('dkowalski', 'Dana', 'Kowalski', '2001')));
     await icon(h, 'pbCorpDirList', 0, 'pb-add').click();
     await click(h, 'pbContactAdd');
     await h.main.deliver('savePhoneAnswer', null);
-    assert.deepEqual(h.main.sent('getCucmResults').at(-1), { name: 'Dana', lastName: '', department: '', window: 'main' });
+    const [first, refresh] = h.main.sent('getCucmResults') as { search: number }[];
+    assert.deepEqual(refresh, { name: 'Dana', lastName: '', department: '', window: 'main', search: first!.search + 1 }, 'a search of its own');
     assert.equal(h.main.sent('getCucmResults').length, 2);
     await h.close();
   });

@@ -84,6 +84,7 @@ const rows: Row[] = [
 
   ...([
     ['main', 'main', 7, 'main'],
+    ['main', 'main', undefined, 'main'],
     ['call', 'call', 7, 'call'],
     ['main', 'Main', 7, 'call'],
     ['call', undefined, undefined, 'call'],
@@ -94,12 +95,12 @@ const rows: Row[] = [
     arg: { name: 'John', lastName: '', department: 'Sales', window, search },
     call: ['finesse', 'getCucmResults', 'John', '', 'Sales', undefined, { window, search }, `window:${from}`, 'callback'],
     reply: (args) => callback(args)(null, directory, args[4], args[5]),
-    // The call window's answer carries its search number (0 for none fit to give back).
-    sent: [to === 'main' ? [to, 'getCucmResultsAnswer', directory] : [to, 'getCucmResultsCallAnswer', { search: typeof search === 'number' ? search : 0, reply: directory }]],
+    // Each window's answer carries its search number (0 for none fit to give back).
+    sent: [[to, to === 'main' ? 'getCucmResultsAnswer' : 'getCucmResultsCallAnswer', { search: typeof search === 'number' ? search : 0, reply: directory }]],
   })),
-  { request: 'getCucmResults', arg: { name: 'John', lastName: '', department: '', window: 'main' },
-    call: ['finesse', 'getCucmResults', 'John', '', '', undefined, { window: 'main', search: undefined }, 'window:main', 'callback'],
-    reply: (args) => callback(args)(new Error('Cannot reach CUCM'), null, args[4], args[5]), sent: [['main', 'getCucmResultsAnswer', null]] },
+  { request: 'getCucmResults', arg: { name: 'John', lastName: '', department: '', window: 'main', search: 4 },
+    call: ['finesse', 'getCucmResults', 'John', '', '', undefined, { window: 'main', search: 4 }, 'window:main', 'callback'],
+    reply: (args) => callback(args)(new Error('Cannot reach CUCM'), null, args[4], args[5]), sent: [['main', 'getCucmResultsAnswer', { search: 4, reply: null }]] },
   { request: 'getCucmResults', from: 'call', arg: { name: 'John', lastName: '', department: '', window: 'call', search: 3 },
     call: ['finesse', 'getCucmResults', 'John', '', '', undefined, { window: 'call', search: 3 }, 'window:call', 'callback'],
     reply: (args) => callback(args)(new Error('Cannot reach CUCM'), null, args[4], args[5]), sent: [['call', 'getCucmResultsCallAnswer', { search: 3, reply: null }]] },

@@ -8,6 +8,7 @@ import type { LocalContact } from '../../shared/records/local-database.js';
 import type { LocalizationRecord } from '../../shared/records/texts.js';
 import type { JtapiPhone } from '../../shared/records/wallboard.js';
 import { element, onEnterKey } from '../common/dom.js';
+import { NewestSearch } from '../common/newest-search.js';
 import { buildDirectoryRows, localContactRows, phoneBookRows, wallboardAgentStates, type ContactRow } from './directory-rows.js';
 import { PagedTable, type Cell } from './paged-table.js';
 
@@ -52,8 +53,8 @@ export class DirectoryTables {
   /** The JTAPI phones of the search in progress; null when the service gave none. */
   private jtapiResults: JtapiPhone[] | null = null;
   private readonly steps = { jtapi: new Step(), agents: new Step() };
-  /** The newest search; only its answers are drawn. */
-  private search = 0;
+  /** Only the newest search's answers are drawn. */
+  private readonly search = new NewestSearch();
   private readonly fields: Record<'name' | 'lastName' | 'department', HTMLInputElement>;
 
   constructor(private readonly ctx: TablesContext) {
@@ -94,7 +95,7 @@ export class DirectoryTables {
 
   /** Page values back to nothing: the search in progress is forgotten. */
   reset(): void {
-    this.search += 1;
+    this.search.forget();
     this.cucmPhones = [];
     this.jtapiResults = null;
     for (const step of Object.values(this.steps)) step.reset();
@@ -151,31 +152,30 @@ export class DirectoryTables {
       this.ctx.showMessage(this.ctx.texts.pleaseEnterCriteria);
       return;
     }
-    this.search += 1;
-    this.ctx.bridge.send('getCucmResults', { name: name.value, lastName: lastName.value, department: department.value, window: 'call', search: this.search });
+    this.ctx.bridge.send('getCucmResults', { name: name.value, lastName: lastName.value, department: department.value, window: 'call', search: this.search.next() });
   }
 
   /** Only the newest search's answer goes on; an older one that arrives late is dropped. */
   private cucmAnswer(answer: DirectoryAnswer | null | undefined): void {
-    if (answer?.search !== this.search) return;
+    if (!this.search.isNewest(answer)) return;
     if (answer.reply === null) {
       this.ctx.showMessage(this.ctx.texts.cucmError);
       return;
     }
     this.cucmPhones = directoryRows(answer.reply);
-    this.steps.jtapi.sent(this.search);
+    this.steps.jtapi.sent(this.search.number);
     this.ctx.bridge.send('getJtapi');
   }
 
   private jtapiAnswer(phones: JtapiPhone[] | null): void {
-    if (this.steps.jtapi.answered() !== this.search) return;
+    if (this.steps.jtapi.answered() !== this.search.number) return;
     this.jtapiResults = Array.isArray(phones) ? phones : null;
-    this.steps.agents.sent(this.search);
+    this.steps.agents.sent(this.search.number);
     this.ctx.bridge.send('getWBTeamStates');
   }
 
   private agentStatesAnswer(answer: string | null): void {
-    if (this.steps.agents.answered() !== this.search) return;
+    if (this.steps.agents.answered() !== this.search.number) return;
     const cucmRows = this.cucmPhones;
     this.cucmPhones = [];
     const rows = buildDirectoryRows(cucmRows, this.jtapiResults, wallboardAgentStates(answer), this.ctx.extension());

@@ -1,8 +1,10 @@
 // The Phone Book tab: the corporate directory search, the Finesse phone books
 // searched in the page and the local contacts with their form, each row with a call.
-import { clearChildren, setShown, setText } from '../common/dom.js';
+import { clearChildren, onEnterKey, setShown, setText } from '../common/dom.js';
 import { Modal } from '../common/modals.js';
+import { NewestSearch } from '../common/newest-search.js';
 import { member, text } from '../common/records.js';
+import type { DirectoryAnswer } from '../../shared/records/directory.js';
 import type { PhoneBooks } from '../../shared/records/finesse.js';
 import type { LocalContact } from '../../shared/records/local-database.js';
 import {
@@ -48,9 +50,9 @@ export interface PhoneBookTabOptions {
 export class PhoneBookTab implements ScreenModule {
   private pbTab: PbTab | null = null;
   private form!: Modal;
-  /** Directory requests not yet answered, and how many of them were overtaken and go undrawn. */
-  private readonly directoryAnswers = { pending: 0, stale: 0 };
-  /** The latest directory search: its searching line and whether its answer shows the result pane. */
+  /** Only the newest directory search's answer is drawn. */
+  private readonly directorySearches = new NewestSearch();
+  /** The newest directory search: its searching line and whether its answer shows the result pane. */
   private directorySearch = { line: '', reveal: true };
   /** Counts the draws begun on each result pane; a draw that a later one overtook is dropped. */
   private readonly draws: Record<SearchTab, number> = { pbCorpDir: 0, pbPhoneBook: 0 };
@@ -83,11 +85,7 @@ export class PhoneBookTab implements ScreenModule {
     for (const tab of SEARCH_TABS) {
       el(`${tab}Search`).addEventListener('click', searches[tab]);
       el(`${tab}SearchAgain`).addEventListener('click', () => this.showResultPane(tab, false));
-      for (const id of SEARCH_FIELDS[tab]) {
-        el(id).addEventListener('keyup', (event) => {
-          if ((event as KeyboardEvent).key === 'Enter') searches[tab]();
-        });
-      }
+      for (const id of SEARCH_FIELDS[tab]) onEnterKey(el(id), searches[tab]);
     }
     el('pbAddNewContact').addEventListener('click', () => this.openContact('add', EMPTY_FORM));
     el(FORM_BUTTONS.add).addEventListener('click', () => void this.saveContact('savePhone'));
@@ -95,7 +93,7 @@ export class PhoneBookTab implements ScreenModule {
     el(FORM_BUTTONS.delete).addEventListener('click', () => this.deleteContact());
     el('pbContactBack').addEventListener('click', () => this.closeContact());
 
-    bridge.on('getCucmResultsAnswer', (reply) => void this.cucmAnswer(reply));
+    bridge.on('getCucmResultsAnswer', (answer) => void this.cucmAnswer(answer));
     bridge.on('getPhonesAnswer', (contacts) => this.phonesAnswer(contacts));
     bridge.on('savePhoneAnswer', (error) => this.contactAnswer(error, texts.saved, true));
     bridge.on('editPhoneAnswer', (error) => this.contactAnswer(error, texts.edited, false));
@@ -141,9 +139,7 @@ export class PhoneBookTab implements ScreenModule {
     }
     const [name = '', lastName = '', department = ''] = values;
     this.directorySearch = { line: searchingLine(this.context.texts.searching, values), reveal: validation };
-    this.directoryAnswers.stale = this.directoryAnswers.pending;
-    this.directoryAnswers.pending += 1;
-    this.context.bridge.send('getCucmResults', { name, lastName, department, window: 'main' });
+    this.context.bridge.send('getCucmResults', { name, lastName, department, window: 'main', search: this.directorySearches.next() });
   }
 
   phoneBookSearch(): void {
@@ -162,20 +158,15 @@ export class PhoneBookTab implements ScreenModule {
     await this.showFound('pbPhoneBook', rows, searchingLine(this.context.texts.searching, values), reveal);
   }
 
-  private async cucmAnswer(reply: unknown): Promise<void> {
-    const answers = this.directoryAnswers;
-    if (answers.pending === 0) return;
-    answers.pending -= 1;
-    if (answers.stale > 0) {
-      answers.stale -= 1;
-      return;
-    }
-    if (reply === null) {
+  /** Only the newest search's answer is drawn; an older one that arrives late is dropped. */
+  private async cucmAnswer(answer: DirectoryAnswer | null | undefined): Promise<void> {
+    if (!this.directorySearches.isNewest(answer)) return;
+    if (answer.reply === null) {
       this.options.showModalPopup(this.context.texts.cucmError);
       return;
     }
     const { line, reveal } = this.directorySearch;
-    await this.showFound('pbCorpDir', directoryMatches(reply, this.extension()), line, reveal);
+    await this.showFound('pbCorpDir', directoryMatches(answer.reply, this.extension()), line, reveal);
   }
 
   /** Draws the rows once every duplicate check has answered, unless a later draw or a sub-tab change overtook it. */
@@ -298,7 +289,7 @@ export class PhoneBookTab implements ScreenModule {
     for (const id of SEARCH_FIELDS[tab]) this.context.el<HTMLInputElement>(id).value = '';
     this.showResultPane(tab, false);
     this.draws[tab] += 1;
-    if (tab === 'pbCorpDir') this.directoryAnswers.stale = this.directoryAnswers.pending;
+    if (tab === 'pbCorpDir') this.directorySearches.forget();
   }
 
   private showResultPane(tab: SearchTab, results: boolean): void {

@@ -6,7 +6,7 @@ import type { Bridge } from '../bridge/bridge.js';
 import type { ChartFactory } from '../common/charts.js';
 import { element, setShown } from '../common/dom.js';
 import { JobRegistry, type Timers } from '../common/jobs.js';
-import { TextModal } from '../common/modals.js';
+import { pageMessageBox, type TextModal } from '../common/modals.js';
 import { asList, member } from '../common/records.js';
 import type { LocalizationRecord } from '../../shared/records/texts.js';
 import { CallsInQueue } from './calls-in-queue.js';
@@ -58,7 +58,7 @@ export class SupervisorController {
   ) {
     const doc = env.document;
     this.jobs = new JobRegistry(env.timers);
-    this.modal = new TextModal(element(doc, 'messageBox'), element(doc, 'messageText'), { dismissable: false, focus: element(doc, 'messageClose') });
+    this.modal = pageMessageBox(doc);
     const context: TabContext = { bridge: env.bridge, document: doc, texts, now: env.now, charts: env.charts, store: this.store };
     this.teamAgents = new TeamAgents(context);
     this.teamQueues = new TeamQueues(context, (csqIds) => {
@@ -83,8 +83,6 @@ export class SupervisorController {
       const key = el.dataset.text as keyof LocalizationRecord;
       el.textContent = this.texts[key] ?? '';
     }
-    const close = element(doc, 'messageClose');
-    close.addEventListener('click', () => this.modal.close());
     for (const { key } of TABS) {
       const button = element(doc, `tabButton-${key}`);
       button.addEventListener('click', () => this.tab(key));

@@ -21,7 +21,7 @@ export interface DirectorySearch {
   phoneNumber?: string;
   /** "main" answers the main window; anything else the call window. */
   window: string;
-  /** The call window's number of this search, given back with its answer. */
+  /** The window's number of this search, given back with its answer. */
   search?: number;
 }
 
@@ -132,7 +132,7 @@ export const sessionMessages = {
   getTeamSuperCiqAnswer: message<XmlRecord | null>('supervisor'),
   getTeamSuperUaAnswer: message<XmlRecord | null>('supervisor'),
 
-  getCucmResultsAnswer: message<unknown>('main'),
+  getCucmResultsAnswer: message<DirectoryAnswer>('main'),
   getCucmResultsCallAnswer: message<DirectoryAnswer>('call'),
 
   getBreakDurationTimeAnswer: message<number>('main'),

@@ -27,7 +27,7 @@ export interface CucmDirectoryReply {
   };
 }
 
-/** The call window's directory answer: the search it belongs to, with the reply or null when CUCM failed. */
+/** A window's directory answer: the search it belongs to, with the reply or null when CUCM failed. */
 export interface DirectoryAnswer {
   search: number;
   reply: CucmDirectoryReply | null;
