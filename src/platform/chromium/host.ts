@@ -6,7 +6,7 @@ import type { DispatchResult } from '../request-registry.js';
 import type { AppWindow, WindowKind, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './cdp.js';
 import { cornerRect, type Rect } from './geometry.js';
-import { browserArgs, findBrowser, spawnBrowser, type LaunchedBrowser } from './launch.js';
+import { awaitEnd, browserArgs, findBrowser, spawnBrowser, type LaunchedBrowser } from './launch.js';
 import { removeStaleSingleton } from './singleton.js';
 import { PageFolder } from './page-urls.js';
 import { ChromiumWindow, type TargetRef, type WindowHost } from './window.js';
@@ -381,14 +381,5 @@ function running(browser: LaunchedBrowser): boolean {
 /** Sends `signal` (none: the browser is already closing) and kills the browser if it has not ended in time. */
 async function stop(browser: LaunchedBrowser, signal: NodeJS.Signals | null): Promise<void> {
   if (signal) browser.process.kill(signal);
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), QUIT_TIMEOUT_MS);
-  });
-  const ended = await Promise.race([browser.exited.then(() => true), late]);
-  clearTimeout(timer);
-  if (!ended) {
-    browser.process.kill('SIGKILL');
-    await browser.exited;
-  }
+  await awaitEnd(browser, QUIT_TIMEOUT_MS);
 }

@@ -159,3 +159,17 @@ export function spawnBrowser(executablePath: string, args: readonly string[], en
   });
   return { process: child, connection, exited, errorOutput: () => tail.trim() };
 }
+
+/** Waits up to `timeoutMs` for the browser to end, then kills it; resolves once it has ended. */
+export async function awaitEnd(browser: LaunchedBrowser, timeoutMs: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const ended = await Promise.race([browser.exited.then(() => true), late]);
+  clearTimeout(timer);
+  if (!ended) {
+    browser.process.kill('SIGKILL');
+    await browser.exited;
+  }
+}

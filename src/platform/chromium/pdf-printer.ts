@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { PrintDocument } from '../types.js';
 import type { CdpConnection } from './cdp.js';
-import { spawnBrowser, type LaunchedBrowser } from './launch.js';
+import { awaitEnd, spawnBrowser, type LaunchedBrowser } from './launch.js';
 
 export const PRINT_TIMEOUT_MS = 60_000;
 /** The most a document with its templates may take. */
@@ -165,16 +165,7 @@ async function stopBrowser(browser: LaunchedBrowser): Promise<void> {
   if (browser.process.exitCode !== null || browser.process.signalCode !== null) return;
   if (!browser.connection.closed) void browser.connection.send('Browser.close').catch(() => undefined);
   else browser.process.kill('SIGTERM');
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), CLOSE_TIMEOUT_MS);
-  });
-  const ended = await Promise.race([browser.exited.then(() => true), late]);
-  clearTimeout(timer);
-  if (!ended) {
-    browser.process.kill('SIGKILL');
-    await browser.exited;
-  }
+  await awaitEnd(browser, CLOSE_TIMEOUT_MS);
 }
 
 async function readStream(cdp: CdpConnection, handle: string, sessionId: string): Promise<Buffer> {
