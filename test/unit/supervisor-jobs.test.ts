@@ -51,10 +51,10 @@ function setUp() {
 }
 
 describe('supervisor jobs', () => {
-  test('four one-second jobs', () => {
+  test('four one-second jobs on one timer', () => {
     const { timers, registry } = setUp();
     assert.deepEqual(registry.names(), ['teamAgentsJob', 'teamQueuesJob', 'outboundJob', 'activeCallsJob']);
-    assert.deepEqual([...timers.intervals.values()].map((i) => i.ms), [JOB_PERIOD_MS, JOB_PERIOD_MS, JOB_PERIOD_MS, JOB_PERIOD_MS]);
+    assert.deepEqual([...timers.intervals.values()].map((i) => i.ms), [JOB_PERIOD_MS]);
   });
 
   test('hidden, every tick asks the visibility question and nothing else; shown, the requests resume at the next tick', async () => {
@@ -113,7 +113,7 @@ describe('supervisor jobs', () => {
     startMonitoringJobs(registry, gate, jobs);
     state.showing = true;
     await timers.tick();
-    assert.equal(timers.intervals.size, 4);
+    assert.equal(timers.intervals.size, 1);
     assert.deepEqual(asked.sort(), ['getActiveCalls', 'getTeamSuper']);
   });
 
