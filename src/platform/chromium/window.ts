@@ -8,6 +8,7 @@ import type { DispatchResult } from '../request-registry.js';
 import type { AppWindow, CloseEvent, WindowEvents, WindowKind, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './cdp.js';
 import { centreOver, NO_FRAME, placeWindow, sameRect, type Frame, type Rect } from './geometry.js';
+import { AnswerGathering, expectedAnswers } from './answer-gathering.js';
 import { pageClientSource } from './page-client.js';
 import type { PageFolder } from './page-urls.js';
 import type { X11Desktop } from './x11.js';
@@ -48,7 +49,6 @@ const POLL_MS = 25;
 const CLIENT = `globalThis[${JSON.stringify(CLIENT_GLOBAL)}]`;
 // The JSON text travels as the one string argument, and the page parses it.
 const DELIVER = `(json) => ${CLIENT}.deliver(json)`;
-const REPLY = `(id, ok, json) => ${CLIENT}.reply(id, ok, json)`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -75,7 +75,9 @@ export class ChromiumWindow implements AppWindow {
   private mainFrameUrl = '';
   private readonly contexts = new Map<number, { frameId: string; isDefault: boolean }>();
   private bridgeContext: number | null = null;
-  private readonly outbox: { json: string; bytes: number }[] = [];
+  /** Messages, and answers of the document (`context`) that asked them, in the order they go. */
+  private readonly outbox: { json: string; bytes: number; context: number | null }[] = [];
+  private readonly gathering = new AnswerGathering(() => void this.flush());
   private flushing = false;
   private hostNavigation = false;
   private readonly loads = new Set<(loaderId: string) => void>();
@@ -133,7 +135,8 @@ export class ChromiumWindow implements AppWindow {
       this.host.console.error(`Message ${name} of ${bytes} bytes is too large for the ${this.kind} window: not sent`);
       return;
     }
-    this.outbox.push({ json, bytes });
+    this.outbox.push({ json, bytes, context: null });
+    this.gathering.message(name);
     void this.flush();
   }
 
@@ -566,6 +569,17 @@ export class ChromiumWindow implements AppWindow {
     }
     if (name !== HOST_BINDING || !this.isProgramWindow) return;
     const message = record as PageToHost;
+    if (message.t !== 'batch') {
+      this.onRecord(message, contextId);
+      return;
+    }
+    if (!Array.isArray(message.records)) return;
+    const records = message.records.filter((entry) => typeof entry === 'object' && entry !== null && entry.t !== 'batch');
+    this.gathering.expect(expectedAnswers(records));
+    for (const entry of records) this.onRecord(entry, contextId);
+  }
+
+  private onRecord(message: PageToHost, contextId: number): void {
     switch (message.t) {
       case 'hello':
         this.bridgeUp(contextId);
@@ -586,6 +600,7 @@ export class ChromiumWindow implements AppWindow {
 
   private bridgeUp(contextId: number): void {
     this.bridgeContext = contextId;
+    this.gathering.reset();
     const s = this.target?.sessionId;
     if (s) {
       // The guard only holds in a page that has had a user activation.
@@ -616,18 +631,25 @@ export class ChromiumWindow implements AppWindow {
       json = JSON.stringify({ message: `The answer to ${name} of ${bytes} bytes is too large to be sent` });
       this.host.console.error(`${this.kind} window request ${name}: the answer of ${bytes} bytes is too large to be sent`);
     }
-    const s = this.target?.sessionId;
-    if (!s || this.destroyed) return;
-    const call = { functionDeclaration: REPLY, executionContextId: contextId, arguments: [{ value: Number(id) }, { value: ok }, { value: json }] };
-    await this.host.cdp.send('Runtime.callFunctionOn', call, s).catch(() => undefined);
+    if (this.destroyed) return;
+    const entry = `[${Number(id)},${ok},${json}]`;
+    this.outbox.push({ json: entry, bytes: Buffer.byteLength(entry), context: contextId });
+    this.gathering.reply(Number(id));
+    void this.flush();
   }
 
   private async flush(): Promise<void> {
     if (this.flushing) return;
     this.flushing = true;
     try {
-      while (this.outbox.length > 0 && this.bridgeContext !== null && !this.destroyed && this.target) {
+      while (this.outbox.length > 0 && this.bridgeContext !== null && !this.gathering.holding && !this.destroyed && this.target) {
         const context = this.bridgeContext;
+        // Answers go only to the document that asked.
+        for (let index = this.outbox.length - 1; index >= 0; index--) {
+          const entry = this.outbox[index]!;
+          if (entry.context !== null && entry.context !== context) this.outbox.splice(index, 1);
+        }
+        if (this.outbox.length === 0) break;
         let count = 1;
         let size = this.outbox[0]!.bytes;
         while (count < this.outbox.length && size + this.outbox[count]!.bytes <= MAX_MESSAGE_BYTES) size += this.outbox[count++]!.bytes;
@@ -646,7 +668,7 @@ export class ChromiumWindow implements AppWindow {
           if (result.exceptionDetails) this.host.console.error(`${this.kind} window: messages lost: ${result.exceptionDetails.text}`);
         } catch {
           // The page went before they arrived: they wait for the next one.
-          this.outbox.unshift(...batch);
+          this.outbox.unshift(...batch.filter((entry) => entry.context === null));
           if (this.bridgeContext === context) this.bridgeContext = null;
         }
       }
