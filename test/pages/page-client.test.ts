@@ -70,6 +70,34 @@ describe('the client the host installs in a page', () => {
     await window.happyDOM.close();
   });
 
+  test('the first reads sent with the document answer the first request of their name, until the page has loaded', async () => {
+    const { window, sent, client } = page();
+    await Promise.resolve();
+    client.deliver(JSON.stringify([[0, 'getLocalization', { title: 'x' }], [0, 'readSettings', { serverType: 'UCCX' }]]));
+    const bridge = createBridge((window as unknown as Record<string, never>)[CLIENT_GLOBAL]);
+    const early = bridge.invoke('readLogin');
+    client.deliver(JSON.stringify([[0, 'readLogin', { agentId: 'late' }]]));
+    assert.deepEqual({ ...(await bridge.invoke('getLocalization')) }, { title: 'x' });
+    assert.deepEqual(sent.slice(1), [{ t: 'request', id: 1, name: 'readLogin', arg: null }], 'the texts answered without a request');
+    client.deliver(JSON.stringify([[1, true, { agentId: 'a' }]]));
+    assert.deepEqual({ ...(await early) }, { agentId: 'a' }, 'asked before its first answer came, a read waits for its own answer');
+    void bridge.invoke('getLocalization');
+    await Promise.resolve();
+    assert.deepEqual(sent.at(-1), { t: 'request', id: 2, name: 'getLocalization', arg: null }, 'each answers once');
+    window.dispatchEvent(new window.Event('load'));
+    void bridge.invoke('readSettings');
+    void bridge.invoke('readLogin');
+    await Promise.resolve();
+    assert.deepEqual(sent.at(-1), {
+      t: 'batch',
+      records: [
+        { t: 'request', id: 3, name: 'readSettings', arg: null },
+        { t: 'request', id: 4, name: 'readLogin', arg: null },
+      ],
+    }, 'none is used once the page has loaded, nor one that came after its name was asked');
+    await window.happyDOM.close();
+  });
+
   test('messages delivered before the page listens are handed over in order when it does', async () => {
     const { window, client } = page();
     client.deliver(JSON.stringify([['consoleLog', 'a'], ['initCallPage', null]]));

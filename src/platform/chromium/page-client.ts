@@ -46,6 +46,12 @@ const source = String.raw`(() => {
   const hand = (name, payload) => {
     try { receiver(name, payload); } catch (error) { console.error(error); }
   };
+  // Answers of the page's first reads that the host sent with the document: each
+  // serves the first request of its name without an argument, until the load event.
+  const preloaded = new Map();
+  const asked = new Set();
+  let loaded = false;
+  addEventListener('load', () => { loaded = true; preloaded.clear(); });
   const settle = (id, ok, value) => {
     const waiter = pending.get(id);
     if (!waiter) return;
@@ -55,6 +61,13 @@ const source = String.raw`(() => {
   };
   const client = {
     request(name, arg) {
+      const first = arg === undefined || arg === null;
+      if (first && preloaded.has(name)) {
+        const value = preloaded.get(name);
+        preloaded.delete(name);
+        return Promise.resolve(value);
+      }
+      if (first) asked.add(name);
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
@@ -67,10 +80,13 @@ const source = String.raw`(() => {
       receiver = next;
       for (const [name, payload] of early.splice(0)) hand(name, payload);
     },
-    // Messages as [name, payload] and answers as [id, ok, value], in the order the host sent them.
+    // Messages as [name, payload], answers as [id, ok, value] and the first reads'
+    // answers as [0, name, value], in the order the host sent them.
     deliver(json) {
       for (const entry of JSON.parse(json)) {
-        if (typeof entry[0] === 'number') settle(entry[0], entry[1], entry[2]);
+        if (entry[0] === 0) {
+          if (!loaded && !asked.has(entry[1])) preloaded.set(entry[1], entry[2]);
+        } else if (typeof entry[0] === 'number') settle(entry[0], entry[1], entry[2]);
         else if (receiver) hand(entry[0], entry[1]);
         else early.push(entry);
       }

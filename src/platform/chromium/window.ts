@@ -8,6 +8,7 @@ import type { DispatchResult } from '../request-registry.js';
 import type { AppWindow, CloseEvent, WindowEvents, WindowKind, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './cdp.js';
 import { centreOver, NO_FRAME, placeWindow, sameRect, type Frame, type Rect } from './geometry.js';
+import { FIRST_READS, pageNameOf } from '../../shared/first-reads.js';
 import { AnswerGathering, expectedAnswers } from './answer-gathering.js';
 import { pageClientSource } from './page-client.js';
 import type { PageFolder } from './page-urls.js';
@@ -601,6 +602,7 @@ export class ChromiumWindow implements AppWindow {
   private bridgeUp(contextId: number): void {
     this.bridgeContext = contextId;
     this.gathering.reset();
+    for (const name of FIRST_READS[pageNameOf(this.mainFrameUrl)] ?? []) void this.preload(name, contextId);
     const s = this.target?.sessionId;
     if (s) {
       // The guard only holds in a page that has had a user activation.
@@ -616,7 +618,27 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async answer(id: number, name: string, arg: unknown, contextId: number): Promise<void> {
-    const result = await this.host.dispatch(String(name), arg, this);
+    const { ok, json } = this.answerText(name, await this.host.dispatch(String(name), arg, this));
+    if (this.destroyed) return;
+    const entry = `[${Number(id)},${ok},${json}]`;
+    this.outbox.push({ json: entry, bytes: Buffer.byteLength(entry), context: contextId });
+    this.gathering.reply(Number(id));
+    void this.flush();
+  }
+
+  /**
+   * A first read of the page, asked as its document begins; the page takes the
+   * answer in place of asking. A failed one is left for the page to ask itself.
+   */
+  private async preload(name: string, contextId: number): Promise<void> {
+    const { ok, json } = this.answerText(name, await this.host.dispatch(name, null, this));
+    if (!ok || this.destroyed) return;
+    const entry = `[0,${JSON.stringify(name)},${json}]`;
+    this.outbox.push({ json: entry, bytes: Buffer.byteLength(entry), context: contextId });
+    void this.flush();
+  }
+
+  private answerText(name: string, result: DispatchResult): { ok: boolean; json: string } {
     let ok = result.ok;
     let json: string;
     try {
@@ -631,11 +653,7 @@ export class ChromiumWindow implements AppWindow {
       json = JSON.stringify({ message: `The answer to ${name} of ${bytes} bytes is too large to be sent` });
       this.host.console.error(`${this.kind} window request ${name}: the answer of ${bytes} bytes is too large to be sent`);
     }
-    if (this.destroyed) return;
-    const entry = `[${Number(id)},${ok},${json}]`;
-    this.outbox.push({ json: entry, bytes: Buffer.byteLength(entry), context: contextId });
-    this.gathering.reply(Number(id));
-    void this.flush();
+    return { ok, json };
   }
 
   private async flush(): Promise<void> {
