@@ -6,7 +6,7 @@
 //   npm run bench -- [--program FOLDER] [--baseline FOLDER] [--rounds N] [--starts N] [--idle-seconds N]
 import { spawn, execFileSync } from 'node:child_process';
 import { request } from 'node:http';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -205,13 +205,20 @@ function newHome(setup: Setup): string {
   return home;
 }
 
+/** The switches `npm start` gives Node in that checkout: the program runs with them as a user starts it. */
+function startSwitches(folder: string): string[] {
+  const scripts = (JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as { scripts?: { start?: string } }).scripts;
+  const words = (scripts?.start ?? '').split(/\s+/);
+  return words[0] === 'node' ? words.slice(1).filter((word) => word.startsWith('--')) : [];
+}
+
 async function startProgram(setup: Setup, home: string, folder = programFolder): Promise<Running> {
   const profile = join(dataFolder({ platform: process.platform, env: { HOME: home } }), 'browser');
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const began = epochNow();
   // With --profile the main process opens its inspector on a free port, for the profile of the idle.
   const inspect = options.profile ? ['--inspect=127.0.0.1:0'] : [];
-  const program: PeerProcess = startProcess(process.execPath, [...inspect, join(folder, 'dist', 'launch.js')], {
+  const program: PeerProcess = startProcess(process.execPath, [...startSwitches(folder), ...inspect, join(folder, 'dist', 'launch.js')], {
     cwd: folder,
     env: { ...process.env, HOME: home, TARVELLO_INSTALL_FOLDER: setup.installFolder, NODE_EXTRA_CA_CERTS: setup.caCertPath, TARVELLO_HEADLESS: '1' },
   });
