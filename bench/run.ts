@@ -3,10 +3,10 @@
 // B ...). As root the program runs in a network namespace of its own and the
 // centre in another, joined by a relay that can delay each direction; prints
 // one table of medians and spread and writes it as JSON under bench/results/.
-//   npm run bench -- [--program FOLDER] [--rounds N] [--starts N] [--idle-seconds N]
+//   npm run bench -- [--program FOLDER] [--baseline FOLDER] [--rounds N] [--starts N] [--idle-seconds N]
 import { spawn, execFileSync } from 'node:child_process';
 import { request } from 'node:http';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,6 +24,8 @@ const root = resolve(benchFolder, '..');
 const { values: options } = parseArgs({
   options: {
     program: { type: 'string', default: root },
+    /** A second build (C), measured in turn with A in every start and idle round. */
+    baseline: { type: 'string', default: '' },
     rounds: { type: 'string', default: '3' },
     starts: { type: 'string', default: '7' },
     'idle-seconds': { type: 'string', default: '15' },
@@ -36,6 +38,7 @@ const { values: options } = parseArgs({
   },
 });
 const programFolder = resolve(options.program);
+const baselineFolder = options.baseline ? resolve(options.baseline) : null;
 const rounds = Number(options.rounds);
 const starts = Number(options.starts);
 const idleSeconds = Number(options['idle-seconds']);
@@ -144,8 +147,8 @@ async function startCentre(): Promise<Centre> {
   }
 }
 
-function buildProgram(): void {
-  execFileSync(process.execPath, [join(programFolder, 'scripts', 'build.mjs')], { cwd: programFolder, stdio: 'inherit' });
+function buildProgram(folder: string): void {
+  execFileSync(process.execPath, [join(folder, 'scripts', 'build.mjs')], { cwd: folder, stdio: 'inherit' });
 }
 
 interface Setup {
@@ -202,14 +205,21 @@ function newHome(setup: Setup): string {
   return home;
 }
 
-async function startProgram(setup: Setup, home: string): Promise<Running> {
+/** The switches `npm start` gives Node in that checkout: the program runs with them as a user starts it. */
+function startSwitches(folder: string): string[] {
+  const scripts = (JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as { scripts?: { start?: string } }).scripts;
+  const words = (scripts?.start ?? '').split(/\s+/);
+  return words[0] === 'node' ? words.slice(1).filter((word) => word.startsWith('--')) : [];
+}
+
+async function startProgram(setup: Setup, home: string, folder = programFolder): Promise<Running> {
   const profile = join(dataFolder({ platform: process.platform, env: { HOME: home } }), 'browser');
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const began = epochNow();
   // With --profile the main process opens its inspector on a free port, for the profile of the idle.
   const inspect = options.profile ? ['--inspect=127.0.0.1:0'] : [];
-  const program: PeerProcess = startProcess(process.execPath, [...inspect, join(programFolder, 'dist', 'launch.js')], {
-    cwd: programFolder,
+  const program: PeerProcess = startProcess(process.execPath, [...startSwitches(folder), ...inspect, join(folder, 'dist', 'launch.js')], {
+    cwd: folder,
     env: { ...process.env, HOME: home, TARVELLO_INSTALL_FOLDER: setup.installFolder, NODE_EXTRA_CA_CERTS: setup.caCertPath, TARVELLO_HEADLESS: '1' },
   });
   try {
@@ -475,6 +485,8 @@ interface Row {
   unit: string;
   a: number[];
   b?: number[];
+  /** The baseline build's values, where one is measured. */
+  c?: number[];
   note?: string;
 }
 
@@ -489,17 +501,21 @@ function report(rows: Row[], meta: Record<string, unknown>): void {
     const s = summary(values);
     return `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`;
   };
-  const lines = [['measure', 'unit', 'A: program, median (min–max)', 'B: bare Chromium', 'A/B, median of pairs']];
+  const pairs = (a: readonly number[], b?: readonly number[]) => (b && b.length > 0 ? a.map((value, i) => value / b[i]!).filter(Number.isFinite) : undefined);
+  const baseline = rows.some((row) => row.c);
+  const lines = [['measure', 'unit', 'A: program, median (min–max)', 'B: bare Chromium', 'A/B, median of pairs', ...(baseline ? ['C: baseline', 'A/C, median of pairs'] : [])]];
   const json: Record<string, unknown>[] = [];
   for (const row of rows) {
-    const ratios = row.b && row.b.length > 0 ? row.a.map((value, i) => value / row.b![i]!).filter(Number.isFinite) : undefined;
-    lines.push([row.measure, row.unit, cell(row.a), cell(row.b), ratios ? cell(ratios) : row.note ?? '']);
+    const ratios = pairs(row.a, row.b);
+    const againstC = pairs(row.a, row.c);
+    lines.push([row.measure, row.unit, cell(row.a), cell(row.b), ratios ? cell(ratios) : row.note ?? '', ...(baseline ? [cell(row.c), againstC ? cell(againstC) : ''] : [])]);
     json.push({
       measure: row.measure,
       unit: row.unit,
       a: row.a.length ? { ...summary(row.a), values: row.a } : null,
       b: row.b ? { ...summary(row.b), values: row.b } : null,
       ratio: ratios ? { ...summary(ratios), values: ratios } : null,
+      ...(row.c && { c: { ...summary(row.c), values: row.c } }),
       ...(row.note && { note: row.note }),
     });
   }
@@ -541,7 +557,8 @@ async function main(): Promise<void> {
     process.on(signal, () => void cleanUp().then(() => process.exit(1)));
   }
   try {
-    buildProgram();
+    buildProgram(programFolder);
+    if (baselineFolder) buildProgram(baselineFolder);
     centre = await startCentre();
     const setup = prepare(centre, work);
     const relay = centre.relay;
@@ -549,16 +566,21 @@ async function main(): Promise<void> {
     console.log(`Start: ${starts} runs each after a warm-up, A B A B ...`);
     const startA: number[] = [];
     const startB: number[] = [];
+    const startC: number[] = [];
     const startHome = newHome(setup);
+    const startHomeC = newHome(setup);
     const bareProfile = join(work, 'bare-start');
     for (let run = -1; run < starts; run++) {
       const a = await track(startProgram(setup, startHome));
       await close(a);
       const b = await track(startBare(setup, bareProfile));
       await close(b);
+      const c = baselineFolder ? await track(startProgram(setup, startHomeC, baselineFolder)) : null;
+      if (c) await close(c);
       if (run >= 0) {
         startA.push(a.startMs);
         startB.push(b.startMs);
+        if (c) startC.push(c.startMs);
       }
     }
 
@@ -567,6 +589,7 @@ async function main(): Promise<void> {
     const loginPlain: number[] = [];
     const idleA: Idle[] = [];
     const idleB: Idle[] = [];
+    const idleC: Idle[] = [];
     const callLatencies: number[] = [];
     let callProblem = centre.control ? '' : 'needs root for the namespaces';
     for (let round = 0; round < rounds; round++) {
@@ -627,6 +650,16 @@ async function main(): Promise<void> {
       }
       await close(a);
 
+      if (baselineFolder) {
+        const c = await track(startProgram(setup, newHome(setup), baselineFolder));
+        await sleep(TYPING_MS);
+        await login(c);
+        await until('the state Break to be chosen', () => c.page.evaluate(GO_ON_BREAK));
+        await until('the agent on Break', () => c.page.evaluate(ON_BREAK), 20_000, 100);
+        idleC.push(await sampleIdle(c.pid, true));
+        await close(c);
+      }
+
       const b = await track(startBare(setup, join(work, `bare-${round}`)));
       const browser = await Cdp.browser(b.port);
       for (let i = 0; i < 2; i++) await browser.send('Target.createTarget', { url: setup.blankUrl, newWindow: true });
@@ -636,14 +669,15 @@ async function main(): Promise<void> {
     }
 
     const trips = loginDelayed.map((ms, i) => (ms - loginPlain[i]!) / (2 * delayMs));
+    const withC = (values: number[]) => (baselineFolder ? { c: values } : {});
     const rows: Row[] = [
-      { measure: 'start → login screen painted', unit: 'ms', a: startA, b: startB },
-      { measure: 'idle CPU on Break, Node + Chromium', unit: '% of a core', a: idleA.map((i) => i.nodeCpu + i.browserCpu), b: idleB.map((i) => i.browserCpu) },
-      { measure: '  of which Node', unit: '% of a core', a: idleA.map((i) => i.nodeCpu), note: '' },
-      { measure: '  of which Chromium', unit: '% of a core', a: idleA.map((i) => i.browserCpu), b: idleB.map((i) => i.browserCpu) },
-      { measure: 'main process RSS, signed in (median)', unit: 'MB', a: idleA.map((i) => i.rssMedianKb / 1024), note: '' },
-      { measure: 'main process RSS, max − min over the idle', unit: 'MB', a: idleA.map((i) => (i.rssMaxKb - i.rssMinKb) / 1024), note: '' },
-      { measure: 'Chromium PSS, three windows', unit: 'MB', a: idleA.map((i) => i.pssKb / 1024), b: idleB.map((i) => i.pssKb / 1024) },
+      { measure: 'start → login screen painted', unit: 'ms', a: startA, b: startB, ...withC(startC) },
+      { measure: 'idle CPU on Break, Node + Chromium', unit: '% of a core', a: idleA.map((i) => i.nodeCpu + i.browserCpu), b: idleB.map((i) => i.browserCpu), ...withC(idleC.map((i) => i.nodeCpu + i.browserCpu)) },
+      { measure: '  of which Node', unit: '% of a core', a: idleA.map((i) => i.nodeCpu), note: '', ...withC(idleC.map((i) => i.nodeCpu)) },
+      { measure: '  of which Chromium', unit: '% of a core', a: idleA.map((i) => i.browserCpu), b: idleB.map((i) => i.browserCpu), ...withC(idleC.map((i) => i.browserCpu)) },
+      { measure: 'main process RSS, signed in (median)', unit: 'MB', a: idleA.map((i) => i.rssMedianKb / 1024), note: '', ...withC(idleC.map((i) => i.rssMedianKb / 1024)) },
+      { measure: 'main process RSS, max − min over the idle', unit: 'MB', a: idleA.map((i) => (i.rssMaxKb - i.rssMinKb) / 1024), note: '', ...withC(idleC.map((i) => (i.rssMaxKb - i.rssMinKb) / 1024)) },
+      { measure: 'Chromium PSS, three windows', unit: 'MB', a: idleA.map((i) => i.pssKb / 1024), b: idleB.map((i) => i.pssKb / 1024), ...withC(idleC.map((i) => i.pssKb / 1024)) },
       ...(relay
         ? [
             { measure: `login click → main screen, ${delayMs} ms each way`, unit: 'ms', a: loginDelayed, note: '' },
@@ -661,13 +695,14 @@ async function main(): Promise<void> {
     report(rows, {
       date: new Date().toISOString(),
       program: programFolder,
+      baseline: baselineFolder,
       rounds,
       starts,
       idleSeconds,
       delayMs,
       namespaces: Boolean(relay),
       browserPssByKindKb: { a: idleA.map((i) => i.pssByKindKb), b: idleB.map((i) => i.pssByKindKb) },
-      browserCpuByKind: { a: idleA.map((i) => i.cpuByKind), b: idleB.map((i) => i.cpuByKind) },
+      browserCpuByKind: { a: idleA.map((i) => i.cpuByKind), b: idleB.map((i) => i.cpuByKind), c: idleC.map((i) => i.cpuByKind) },
     });
   } finally {
     await cleanUp();

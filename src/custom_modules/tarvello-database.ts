@@ -54,8 +54,10 @@ export class TarvelloDatabase {
     this.version = version;
     this.version = migrate(db, version, log);
     try {
-      // The journal file is kept between writes rather than made and removed for each one.
-      db.pragma('journal_mode = PERSIST');
+      // The break counter writes every second: a write-ahead log appends each one
+      // and is synced at its checkpoints only, and readers never wait for a writer.
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
     } catch (error) {
       log(error, 'createDatabase');
     }

@@ -25,7 +25,12 @@ export type PageToHost =
   /** A request with no answer. */
   | { t: 'post'; name: string; arg: unknown }
   /** The page's `document.visibilityState` changed. */
-  | { t: 'visibility'; state: string };
+  | { t: 'visibility'; state: string }
+  /** The records of one task of the page, in order (never a batch in a batch). */
+  | { t: 'batch'; records: PageToHost[] };
+
+/** The most JSON text the client puts into one batch; a longer record goes alone. */
+export const BATCH_LIMIT = 64 * 1024;
 
 /** A record a message box page sends to the host. */
 export type DialogToHost =

@@ -397,7 +397,7 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
 });
 
 describe('the page shells on the desktop host', { timeout: 60_000 }, () => {
-  test('the call and supervisor shells load and ask their texts; the supervisor shell asks whether it is showing', async () => {
+  test('the call and supervisor shells load and ask their texts; the supervisor shell, hidden, does not ask whether it is showing', async () => {
     const folder = await programFolder(false);
     const registry = new Registry(() => undefined);
     const asked: string[] = [];
@@ -421,9 +421,9 @@ describe('the page shells on the desktop host', { timeout: 60_000 }, () => {
         app.createWindow('supervisor', { width: 940, height: 800 }),
       ];
       await Promise.all(windows.map((w, i) => app.loadPage(w, ['callWindow', 'supervisorWindow'][i]!)));
-      await waitFor('the shells to ask', () => asked.length === 3);
-      assert.deepEqual(asked.sort(), ['showing:supervisor', 'texts:call', 'texts:supervisor']);
+      await waitFor('the shells to ask', () => asked.length === 2);
       await waitFor('the supervisor shell ready', async () => (await pageState(app, windows[1]!, 'document.body.dataset.showing')) === 'false');
+      assert.deepEqual(asked.sort(), ['texts:call', 'texts:supervisor']);
       assert.deepEqual(lines.filter((l) => l.startsWith('error')), []);
       // The style sheet passed the pages' Content-Security-Policy.
       assert.equal(await pageState(app, windows[0]!, 'getComputedStyle(document.body).marginTop'), '0px');

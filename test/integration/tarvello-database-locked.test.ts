@@ -13,18 +13,23 @@ import { ModelRealTimeInfoLocal } from '../../src/models/model-realtime-info-loc
 const STALL_MS = 1_000;
 const root = join(import.meta.dirname, '..', '..');
 
-/** Another process that holds the file under an exclusive lock until its input closes. */
+/**
+ * Another process that holds the file under an exclusive lock until its input
+ * closes: against readers and writers (its own exclusive locking mode, which a
+ * write-ahead log needs for that), or as a writer only.
+ */
 const HOLDER = `
 const Sqlite = require('better-sqlite3');
 const db = new Sqlite(process.argv[1]);
+if (process.argv[2] === 'all') db.pragma('locking_mode = EXCLUSIVE');
 db.exec('BEGIN EXCLUSIVE');
 process.stdout.write('locked\\n');
 process.stdin.resume();
 process.stdin.on('end', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
 `;
 
-async function lockFile(path: string): Promise<ChildProcess> {
-  const holder = spawn(process.execPath, ['-e', HOLDER, path], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+async function lockFile(path: string, against: 'all' | 'writers' = 'all'): Promise<ChildProcess> {
+  const holder = spawn(process.execPath, ['-e', HOLDER, path, against], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
   try {
     await new Promise<void>((resolve, reject) => {
       holder.once('error', reject);
@@ -105,6 +110,22 @@ describe('a database file another process holds locked', () => {
       if (name === 'checkPhone') assert.equal(await value, 'rejected');
     }
     assert.deepEqual(logged, operations.map(([name]) => `db/${name}`));
+  });
+
+  test('a writer in another process holds back no read: the reads answer, the writes fail at once and are logged', async () => {
+    const database = new TarvelloDatabase(filesOf('writer'));
+    databases.push(database);
+    database.updateBreakDurationTime(7_000);
+    holders.push(await lockFile(database.dbPath, 'writers'));
+    logged.length = 0;
+
+    const answers: unknown[] = [];
+    database.getBreakDurationTime((time) => answers.push(time));
+    database.getCalls((calls) => answers.push(calls.length));
+    const { ms } = timed(() => database.updateBreakDurationTime(8_000));
+    assert.ok(ms < STALL_MS, `the write held the process for ${Math.round(ms)} ms`);
+    assert.deepEqual(answers, [7_000, 0]);
+    assert.deepEqual(logged, ['db/updateBreakDurationTime']);
   });
 
   test('opening a file that is locked fails at once and is logged', async () => {

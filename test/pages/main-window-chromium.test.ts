@@ -431,7 +431,7 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
     await page.close();
   });
 
-  test('charts drawn with later data: an empty team is a grey ring, one agent one colour, bars follow their durations, data given while hidden shows once shown', async () => {
+  test('charts drawn with later data: an empty team is a grey ring, one agent one colour, bars follow their durations, data given while hidden shows once shown, the same data again changes nothing', async () => {
     const page = await browser.newPage({ viewport: { width: 375, height: 720 } });
     await page.addInitScript(NAME_HELPER);
     const data = {
@@ -441,6 +441,8 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
       four: ['dashboardChart', [15, 15, 15, 15, 15, 25]],
       five: ['teamStatesChart', [1, 1, 1, 1, 1, 0], [0, 0, 0, 0, 0, 1]],
       six: ['teamStatesChart', [1, 1, 1, 1, 1, 0], [0, 0, 0, 0, 0, 1]],
+      seven: ['dashboardChart', [15, 15, 15, 15, 15, 25], [15, 15, 15, 15, 15, 25]],
+      eight: ['dashboardChart', [15, 15, 15, 15, 15, 25]],
     };
     await page.goto(`${pathToFileURL(join(folder, 'dist', 'pages', 'html', 'chartCheck.html')).href}#${encodeURIComponent(JSON.stringify(data))}`);
     await page.waitForFunction(() => document.body.dataset.drawn === 'true');
@@ -456,6 +458,9 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
       const { shares } = await canvasColours(page, id, all);
       assert.ok(shares[5]! > 0.05 && shares.slice(0, 5).every((share) => share === 0), `${id}: the data given while hidden: ${shares}`);
     }
+    const updates = JSON.parse((await page.evaluate(() => document.body.dataset.updates)) ?? '{}') as Record<string, number>;
+    assert.equal(updates.seven, updates.eight, `the same data again is no update: ${JSON.stringify(updates)}`);
+    assert.ok(updates.one! > updates.eight!, `new data is an update: ${JSON.stringify(updates)}`);
     await page.screenshot({ path: join(artifacts, '10-charts-later-data.png') });
     await page.close();
   });

@@ -177,8 +177,11 @@ describe('the state display', () => {
     assert.equal(h.el('breakDurationText').textContent, '01:30:00');
     assert.equal(h.el('breakBar').style.width, '100%');
     h.main.answer('getCachedUser', user);
+    // The tick that asks for the new state still counts: the answer comes after it.
+    await h.clock.advance(1_000);
+    const counted = h.main.sent('updateBreakDurationTime').length;
     await h.clock.advance(2_000);
-    assert.equal(h.main.sent('updateBreakDurationTime').length, 2, 'Not Ready without a break reason does not count');
+    assert.equal(h.main.sent('updateBreakDurationTime').length, counted, 'Not Ready without a break reason does not count');
     await h.close();
   });
 

@@ -131,13 +131,16 @@ describe('the supervisor window page', () => {
     page.state.showing = false;
     assert.deepEqual(await asked(), [4, []]);
     assert.equal(page.document.body.dataset.showing, 'false');
+    page.state.showing = true;
+    Object.defineProperty(page.document, 'visibilityState', { value: 'hidden', configurable: true });
+    assert.deepEqual(await asked(), [0, []], 'a window the browser reports hidden asks nothing');
   });
 
   test('a second set-up runs one set of jobs; a sign-out stops them and resets every table', async () => {
     const page = open('uccx');
     await page.init();
     await page.init();
-    assert.equal(page.clock.pending, 4);
+    assert.equal(page.clock.pending, 1, 'the four jobs of one set share one timer');
     await page.main.deliver('getTeamSuperAnswer', teamAnswer(member('a1', 'READY'), member('a2', 'NOT_READY')));
     await settle();
     assert.equal(page.rows('taTableUccx').length, 2);

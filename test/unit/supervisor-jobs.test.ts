@@ -108,7 +108,7 @@ describe('supervisor jobs', () => {
     startMonitoringJobs(registry, gate, jobs);
     state.showing = true;
     await timers.tick();
-    assert.equal(timers.intervals.size, 4);
+    assert.equal(timers.intervals.size, 1);
     assert.deepEqual(asked.sort(), ['getActiveCalls', 'getTeamSuper']);
   });
 

@@ -12,7 +12,7 @@ import {
   type Plugin,
 } from 'chart.js';
 import { toFont } from 'chart.js/helpers';
-import { chartConfiguration, VALUE_LABEL_GAP, type ChartFactory } from './charts.js';
+import { chartConfiguration, sameData, VALUE_LABEL_GAP, type ChartFactory } from './charts.js';
 import { getTime } from './time.js';
 
 Chart.register(ArcElement, BarController, BarElement, CategoryScale, DoughnutController, LinearScale, Title);
@@ -52,7 +52,8 @@ export const chartJsFactory: ChartFactory = (canvas, spec) => {
   return {
     setData(data) {
       const dataset = chart.data.datasets[0];
-      if (!dataset) return;
+      // The same figures again: the chart stands as it is (or is drawn when shown).
+      if (!dataset || sameData(dataset.data as readonly unknown[], data)) return;
       dataset.data = [...data];
       stale = canvas.getClientRects().length === 0;
       // Figures change every second: drawn at once, without an animation that would run all the time.

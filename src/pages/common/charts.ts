@@ -28,6 +28,11 @@ export const BAR_ANIMATION_MS = 1;
 /** Gap between a bar's top and the bottom of its value text, in pixels. */
 export const VALUE_LABEL_GAP = 5;
 
+/** Whether a chart's data set already holds these figures. */
+export function sameData(shown: readonly unknown[], data: readonly number[]): boolean {
+  return shown.length === data.length && data.every((value, index) => Object.is(shown[index], value));
+}
+
 export function chartConfiguration(spec: ChartSpec): ChartConfiguration<ChartKind> {
   const dataset = {
     data: [...spec.data],

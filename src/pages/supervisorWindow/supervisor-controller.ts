@@ -155,7 +155,8 @@ export class SupervisorController {
 
   /** The window's visibility as the main process sees it, also kept on the page for a look from outside. */
   async isSupervisorShowing(): Promise<boolean> {
-    const showing = (await this.env.bridge.invoke('isSupervisorShowing')) === true;
+    // A window the browser reports hidden is not showing: nothing to ask.
+    const showing = this.env.document.visibilityState !== 'hidden' && (await this.env.bridge.invoke('isSupervisorShowing')) === true;
     this.env.document.body.dataset.showing = String(showing);
     return showing;
   }

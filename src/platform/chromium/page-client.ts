@@ -2,29 +2,75 @@
 // before the page's own scripts run. It carries requests out through the
 // binding and takes the host's answers and messages in, keeps the close guard
 // and reports visibility changes. The page side of the bridge wraps it.
-import { CLIENT_GLOBAL, HOST_BINDING, MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol.js';
+import { BATCH_LIMIT, CLIENT_GLOBAL, HOST_BINDING, MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol.js';
 
 const source = String.raw`(() => {
   if (window !== window.top || Object.hasOwn(window, CLIENT_GLOBAL)) return;
   const binding = window[HOST_BINDING];
   if (typeof binding !== 'function') return;
-  // A request or message past the bound is refused here, as the host refuses answers past it.
-  const out = (record) => {
-    const json = JSON.stringify(record);
-    const bytes = json.length * 3 > MAX_MESSAGE_BYTES ? new Blob([json]).size : 0;
-    if (bytes > MAX_MESSAGE_BYTES) throw new Error('The request ' + record.name + ' of ' + bytes + ' bytes is too large to be sent');
-    binding(json);
-  };
   const pending = new Map();
   const early = [];
+  // The records of one task leave together, in messages of at most BATCH_LIMIT characters.
+  let queued = [];
+  const send = (part) => {
+    try { binding(part.length === 1 ? part[0].text : '{"t":"batch","records":[' + part.map((item) => item.text).join(',') + ']}'); }
+    catch (error) {
+      for (const { id } of part) {
+        const waiter = pending.get(id);
+        if (!waiter) continue;
+        pending.delete(id);
+        waiter.reject(error);
+      }
+    }
+  };
+  const leave = () => {
+    const items = queued;
+    queued = [];
+    let part = [], size = 0;
+    for (const item of items) {
+      if (part.length > 0 && size + item.text.length > BATCH_LIMIT) {
+        send(part);
+        part = []; size = 0;
+      }
+      part.push(item); size += item.text.length + 1;
+    }
+    if (part.length > 0) send(part);
+  };
+  // A request or message past the bound is refused here, as the host refuses answers past it.
+  const out = (record) => {
+    const text = JSON.stringify(record);
+    const bytes = text.length * 3 > MAX_MESSAGE_BYTES ? new Blob([text]).size : 0;
+    if (bytes > MAX_MESSAGE_BYTES) throw new Error('The request ' + record.name + ' of ' + bytes + ' bytes is too large to be sent');
+    if (queued.push({ text, id: record.id }) === 1) queueMicrotask(leave);
+  };
   let nextId = 1;
   let receiver = null;
   let guarded = false;
   const hand = (name, payload) => {
     try { receiver(name, payload); } catch (error) { console.error(error); }
   };
+  // Answers of the page's first reads that the host sent with the document: each
+  // serves the first request of its name without an argument, until the load event.
+  const preloaded = new Map();
+  const asked = new Set();
+  let loaded = false;
+  addEventListener('load', () => { loaded = true; preloaded.clear(); });
+  const settle = (id, ok, value) => {
+    const waiter = pending.get(id);
+    if (!waiter) return;
+    pending.delete(id);
+    if (ok) waiter.resolve(value);
+    else waiter.reject(new Error(value && typeof value.message === 'string' ? value.message : String(value)));
+  };
   const client = {
     request(name, arg) {
+      const first = arg === undefined || arg === null;
+      if (first && preloaded.has(name)) {
+        const value = preloaded.get(name);
+        preloaded.delete(name);
+        return Promise.resolve(value);
+      }
+      if (first) asked.add(name);
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
@@ -39,17 +85,15 @@ const source = String.raw`(() => {
       receiver = next;
       for (const [name, payload] of early.splice(0)) hand(name, payload);
     },
-    reply(id, ok, json) {
-      const waiter = pending.get(id);
-      if (!waiter) return;
-      pending.delete(id);
-      const value = JSON.parse(json);
-      if (ok) waiter.resolve(value);
-      else waiter.reject(new Error(value && typeof value.message === 'string' ? value.message : String(value)));
-    },
+    // Messages as [name, payload], answers as [id, ok, value] and the first reads'
+    // answers as [0, name, value], in the order the host sent them.
     deliver(json) {
-      for (const [name, payload] of JSON.parse(json)) {
-        if (receiver) hand(name, payload); else early.push([name, payload]);
+      for (const entry of JSON.parse(json)) {
+        if (entry[0] === 0) {
+          if (!loaded && !asked.has(entry[1])) preloaded.set(entry[1], entry[2]);
+        } else if (typeof entry[0] === 'number') settle(entry[0], entry[1], entry[2]);
+        else if (receiver) hand(entry[0], entry[1]);
+        else early.push(entry);
       }
     },
     guard(on) { guarded = on; },
@@ -81,5 +125,6 @@ export function pageClientSource(): string {
   return source
     .replaceAll('CLIENT_GLOBAL', JSON.stringify(CLIENT_GLOBAL))
     .replaceAll('HOST_BINDING', JSON.stringify(HOST_BINDING))
-    .replaceAll('MAX_MESSAGE_BYTES', String(MAX_MESSAGE_BYTES));
+    .replaceAll('MAX_MESSAGE_BYTES', String(MAX_MESSAGE_BYTES))
+    .replaceAll('BATCH_LIMIT', String(BATCH_LIMIT));
 }

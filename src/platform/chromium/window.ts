@@ -8,6 +8,8 @@ import type { DispatchResult } from '../request-registry.js';
 import type { AppWindow, CloseEvent, WindowEvents, WindowKind, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './cdp.js';
 import { centreOver, NO_FRAME, placeWindow, sameRect, type Frame, type Rect } from './geometry.js';
+import { FIRST_READS, pageNameOf } from '../../shared/first-reads.js';
+import { AnswerGathering, expectedAnswers } from './answer-gathering.js';
 import { pageClientSource } from './page-client.js';
 import type { PageFolder } from './page-urls.js';
 import type { X11Desktop } from './x11.js';
@@ -45,7 +47,6 @@ const POLL_MS = 25;
 const CLIENT = `globalThis[${JSON.stringify(CLIENT_GLOBAL)}]`;
 // The JSON text travels as the one string argument, and the page parses it.
 const DELIVER = `(json) => ${CLIENT}.deliver(json)`;
-const REPLY = `(id, ok, json) => ${CLIENT}.reply(id, ok, json)`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -72,7 +73,9 @@ export class ChromiumWindow implements AppWindow {
   private mainFrameUrl = '';
   private readonly contexts = new Map<number, { frameId: string; isDefault: boolean }>();
   private bridgeContext: number | null = null;
-  private readonly outbox: { json: string; bytes: number }[] = [];
+  /** Messages, and answers of the document (`context`) that asked them, in the order they go. */
+  private readonly outbox: { json: string; bytes: number; context: number | null }[] = [];
+  private readonly gathering = new AnswerGathering(() => void this.flush());
   private flushing = false;
   private hostNavigation = false;
   private readonly loads = new Set<(loaderId: string) => void>();
@@ -130,7 +133,8 @@ export class ChromiumWindow implements AppWindow {
       this.host.console.error(`Message ${name} of ${bytes} bytes is too large for the ${this.kind} window: not sent`);
       return;
     }
-    this.outbox.push({ json, bytes });
+    this.outbox.push({ json, bytes, context: null });
+    this.gathering.message(name);
     void this.flush();
   }
 
@@ -581,6 +585,17 @@ export class ChromiumWindow implements AppWindow {
     }
     if (name !== HOST_BINDING || !this.isProgramWindow) return;
     const message = record as PageToHost;
+    if (message.t !== 'batch') {
+      this.onRecord(message, contextId);
+      return;
+    }
+    if (!Array.isArray(message.records)) return;
+    const records = message.records.filter((entry) => typeof entry === 'object' && entry !== null && entry.t !== 'batch');
+    this.gathering.expect(expectedAnswers(records));
+    for (const entry of records) this.onRecord(entry, contextId);
+  }
+
+  private onRecord(message: PageToHost, contextId: number): void {
     switch (message.t) {
       case 'hello':
         this.bridgeUp(contextId);
@@ -601,6 +616,8 @@ export class ChromiumWindow implements AppWindow {
 
   private bridgeUp(contextId: number): void {
     this.bridgeContext = contextId;
+    this.gathering.reset();
+    for (const name of FIRST_READS[pageNameOf(this.mainFrameUrl)] ?? []) void this.preload(name, contextId);
     const s = this.target?.sessionId;
     if (s) {
       // The guard only holds in a page that has had a user activation.
@@ -616,7 +633,27 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async answer(id: number, name: string, arg: unknown, contextId: number): Promise<void> {
-    const result = await this.host.dispatch(String(name), arg, this);
+    const { ok, json } = this.answerText(name, await this.host.dispatch(String(name), arg, this));
+    if (this.destroyed) return;
+    const entry = `[${Number(id)},${ok},${json}]`;
+    this.outbox.push({ json: entry, bytes: Buffer.byteLength(entry), context: contextId });
+    this.gathering.reply(Number(id));
+    void this.flush();
+  }
+
+  /**
+   * A first read of the page, asked as its document begins; the page takes the
+   * answer in place of asking. A failed one is left for the page to ask itself.
+   */
+  private async preload(name: string, contextId: number): Promise<void> {
+    const { ok, json } = this.answerText(name, await this.host.dispatch(name, null, this));
+    if (!ok || this.destroyed) return;
+    const entry = `[0,${JSON.stringify(name)},${json}]`;
+    this.outbox.push({ json: entry, bytes: Buffer.byteLength(entry), context: contextId });
+    void this.flush();
+  }
+
+  private answerText(name: string, result: DispatchResult): { ok: boolean; json: string } {
     let ok = result.ok;
     let json: string;
     try {
@@ -631,18 +668,21 @@ export class ChromiumWindow implements AppWindow {
       json = JSON.stringify({ message: `The answer to ${name} of ${bytes} bytes is too large to be sent` });
       this.host.console.error(`${this.kind} window request ${name}: the answer of ${bytes} bytes is too large to be sent`);
     }
-    const s = this.target?.sessionId;
-    if (!s || this.destroyed) return;
-    const call = { functionDeclaration: REPLY, executionContextId: contextId, arguments: [{ value: Number(id) }, { value: ok }, { value: json }] };
-    await this.host.cdp.send('Runtime.callFunctionOn', call, s).catch(() => undefined);
+    return { ok, json };
   }
 
   private async flush(): Promise<void> {
     if (this.flushing) return;
     this.flushing = true;
     try {
-      while (this.outbox.length > 0 && this.bridgeContext !== null && !this.destroyed && this.target) {
+      while (this.outbox.length > 0 && this.bridgeContext !== null && !this.gathering.holding && !this.destroyed && this.target) {
         const context = this.bridgeContext;
+        // Answers go only to the document that asked.
+        for (let index = this.outbox.length - 1; index >= 0; index--) {
+          const entry = this.outbox[index]!;
+          if (entry.context !== null && entry.context !== context) this.outbox.splice(index, 1);
+        }
+        if (this.outbox.length === 0) break;
         let count = 1;
         let size = this.outbox[0]!.bytes;
         while (count < this.outbox.length && size + this.outbox[count]!.bytes <= MAX_MESSAGE_BYTES) size += this.outbox[count++]!.bytes;
@@ -661,7 +701,7 @@ export class ChromiumWindow implements AppWindow {
           if (result.exceptionDetails) this.host.console.error(`${this.kind} window: messages lost: ${result.exceptionDetails.text}`);
         } catch {
           // The page went before they arrived: they wait for the next one.
-          this.outbox.unshift(...batch);
+          this.outbox.unshift(...batch.filter((entry) => entry.context === null));
           if (this.bridgeContext === context) this.bridgeContext = null;
         }
       }
