@@ -56,8 +56,9 @@ export class AgentState {
       const typed = event.key.length === 1 && event.key !== ' ' && !event.ctrlKey && !event.metaKey && !event.altKey;
       if (!this.listOpen && (MOVING_KEYS.has(event.key) || typed)) event.preventDefault();
     });
+    // On macOS the list is a native menu: its change comes only with a confirmed pick, and no click follows.
     select.addEventListener('change', (event) => {
-      if (event.isTrusted && this.listOpen) this.pending = select.value;
+      if (event.isTrusted && this.listOpen && !page.isMac()) this.pending = select.value;
       else this.stateChosen(select.value);
     });
     // The list closes with a click on the select when an entry is picked or confirmed with Enter.
