@@ -367,14 +367,15 @@ async function sampleIdle(rootPid: number, rootIsNode: boolean): Promise<Idle> {
   };
 }
 
-/** The page's changes over 5 s, counted by the element they touched. */
+/** The page's changes over 5 s, counted by the element they touched, and the tasks that made them. */
 const COUNT_MUTATIONS = `new Promise((resolve) => {
-  const counts = {};
+  const counts = { tasks: 0 };
   const name = (node) => {
     const el = node.nodeType === 1 ? node : node.parentElement;
     return el ? el.id || (el.parentElement && el.parentElement.id ? el.parentElement.id + '>' + el.tagName : el.tagName) : '?';
   };
   const observer = new MutationObserver((records) => {
+    counts.tasks += 1;
     for (const record of records) {
       const key = record.type + ' ' + name(record.target) + (record.attributeName ? '@' + record.attributeName : '');
       counts[key] = (counts[key] || 0) + 1;
