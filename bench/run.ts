@@ -414,7 +414,7 @@ async function pageMetrics(page: Cdp): Promise<Map<string, number>> {
 /** What the main window's renderer did per second over the idle: style, layout and task counts and times. */
 function printMetrics(before: Map<string, number>, after: Map<string, number>): void {
   const seconds = (after.get('Timestamp') ?? 0) - (before.get('Timestamp') ?? 0);
-  const names = ['RecalcStyleCount', 'LayoutCount', 'RecalcStyleDuration', 'LayoutDuration', 'ScriptDuration', 'TaskDuration'];
+  const names = ['RecalcStyleCount', 'LayoutCount', 'RecalcStyleDuration', 'LayoutDuration', 'ScriptDuration', 'V8CompileDuration', 'TaskDuration', 'TaskOtherDuration', 'ThreadTime', 'ProcessTime'];
   const rates = names.map((name) => {
     const change = ((after.get(name) ?? 0) - (before.get(name) ?? 0)) / seconds;
     return `${name} ${name.endsWith('Duration') ? `${(change * 1000).toFixed(2)} ms` : change.toFixed(2)}`;
