@@ -367,14 +367,15 @@ async function sampleIdle(rootPid: number, rootIsNode: boolean): Promise<Idle> {
   };
 }
 
-/** The page's changes over 5 s, counted by the element they touched. */
+/** The page's changes over 5 s, counted by the element they touched, and the tasks that made them. */
 const COUNT_MUTATIONS = `new Promise((resolve) => {
-  const counts = {};
+  const counts = { tasks: 0 };
   const name = (node) => {
     const el = node.nodeType === 1 ? node : node.parentElement;
     return el ? el.id || (el.parentElement && el.parentElement.id ? el.parentElement.id + '>' + el.tagName : el.tagName) : '?';
   };
   const observer = new MutationObserver((records) => {
+    counts.tasks += 1;
     for (const record of records) {
       const key = record.type + ' ' + name(record.target) + (record.attributeName ? '@' + record.attributeName : '');
       counts[key] = (counts[key] || 0) + 1;
@@ -413,7 +414,7 @@ async function pageMetrics(page: Cdp): Promise<Map<string, number>> {
 /** What the main window's renderer did per second over the idle: style, layout and task counts and times. */
 function printMetrics(before: Map<string, number>, after: Map<string, number>): void {
   const seconds = (after.get('Timestamp') ?? 0) - (before.get('Timestamp') ?? 0);
-  const names = ['RecalcStyleCount', 'LayoutCount', 'RecalcStyleDuration', 'LayoutDuration', 'ScriptDuration', 'TaskDuration'];
+  const names = ['RecalcStyleCount', 'LayoutCount', 'RecalcStyleDuration', 'LayoutDuration', 'ScriptDuration', 'V8CompileDuration', 'TaskDuration', 'TaskOtherDuration', 'ThreadTime', 'ProcessTime'];
   const rates = names.map((name) => {
     const change = ((after.get(name) ?? 0) - (before.get(name) ?? 0)) / seconds;
     return `${name} ${name.endsWith('Duration') ? `${(change * 1000).toFixed(2)} ms` : change.toFixed(2)}`;

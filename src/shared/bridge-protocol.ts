@@ -56,4 +56,10 @@ export interface HostClient {
   post(name: string, arg: unknown): void;
   /** The one receiver of the host's messages; those that came earlier are handed over first. */
   listen(receiver: (name: string, payload: unknown) => void): void;
+  /**
+   * Runs `work`, then `done` once every answer due for what it asked is in and
+   * handled (at once when it asked for none); returns the cancel. A client
+   * without it runs `done` right after `work`.
+   */
+  watch?(work: () => void, done: () => void): () => void;
 }

@@ -431,7 +431,7 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
     await page.close();
   });
 
-  test('charts drawn with later data: an empty team is a grey ring, one agent one colour, bars follow their durations, data given while hidden shows once shown, the same data again changes nothing', async () => {
+  test('charts drawn with later data: an empty team is a grey ring, one agent one colour, bars follow their durations, data given while hidden shows once shown, the same data again changes nothing, data given twice in one task are drawn once', async () => {
     const page = await browser.newPage({ viewport: { width: 375, height: 720 } });
     await page.addInitScript(NAME_HELPER);
     const data = {
@@ -443,6 +443,7 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
       six: ['teamStatesChart', [1, 1, 1, 1, 1, 0], [0, 0, 0, 0, 0, 1]],
       seven: ['dashboardChart', [15, 15, 15, 15, 15, 25], [15, 15, 15, 15, 15, 25]],
       eight: ['dashboardChart', [15, 15, 15, 15, 15, 25]],
+      nine: ['teamStatesChart', [1, 1, 1, 1, 1, 0], [1, 0, 0, 0, 0, 1], [0, 0, 0, 0, 0, 1]],
     };
     await page.goto(`${pathToFileURL(join(folder, 'dist', 'pages', 'html', 'chartCheck.html')).href}#${encodeURIComponent(JSON.stringify(data))}`);
     await page.waitForFunction(() => document.body.dataset.drawn === 'true');
@@ -454,13 +455,14 @@ describe('the main window page in headless Chromium', { timeout: 120_000 }, () =
     const bars = await barTops(page, 'three', DURATION_ORDER.slice(0, 5));
     for (let i = 1; i < bars.length; i += 1) assert.ok(bars[i]!.top > bars[i - 1]!.top, 'shorter durations, lower bars');
     assert.ok(bars.every((bar) => bar.textAbove));
-    for (const id of ['five', 'six']) {
+    for (const id of ['five', 'six', 'nine']) {
       const { shares } = await canvasColours(page, id, all);
-      assert.ok(shares[5]! > 0.05 && shares.slice(0, 5).every((share) => share === 0), `${id}: the data given while hidden: ${shares}`);
+      assert.ok(shares[5]! > 0.05 && shares.slice(0, 5).every((share) => share === 0), `${id}: the data given last: ${shares}`);
     }
     const updates = JSON.parse((await page.evaluate(() => document.body.dataset.updates)) ?? '{}') as Record<string, number>;
     assert.equal(updates.seven, updates.eight, `the same data again is no update: ${JSON.stringify(updates)}`);
     assert.ok(updates.one! > updates.eight!, `new data is an update: ${JSON.stringify(updates)}`);
+    assert.equal(updates.nine, updates.one, `two data sets in one task are one update: ${JSON.stringify(updates)}`);
     await page.screenshot({ path: join(artifacts, '10-charts-later-data.png') });
     await page.close();
   });

@@ -30,6 +30,8 @@ export interface Bridge {
   send<N extends OneWayName>(name: N, ...arg: ArgList<ArgOf<N>>): void;
   /** Runs `handler` for each message of that name; returns the unsubscribe. */
   on<N extends MessageName>(name: N, handler: (payload: PayloadOf<N>) => void): () => void;
+  /** Runs `work`, then `done` once the answers to what it asked are in and handled; returns the cancel. */
+  whenAnswered(work: () => void, done: () => void): () => void;
   /** The page's set-up has registered its handlers: from now on a message nobody listens to is dropped. */
   ready(): void;
 }
@@ -93,6 +95,12 @@ export function createBridge(transport: BridgeTransport, report: (error: unknown
       return () => {
         target.handlers.delete(handler as Handler);
       };
+    },
+    whenAnswered(work, done) {
+      if (transport.watch) return transport.watch(work, done);
+      work();
+      done();
+      return () => {};
     },
     ready() {
       setUp = true;

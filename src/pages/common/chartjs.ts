@@ -49,19 +49,30 @@ export const chartJsFactory: ChartFactory = (canvas, spec) => {
   const chart = new Chart(canvas, { ...configuration, options: { ...options, animation: { ...animation, onComplete } }, plugins } as ChartConfiguration);
   // Data given while the chart is not on screen (its tab hidden) are drawn when it shows.
   let stale = false;
+  // New figures are drawn in the next frame, once the task's texts are written:
+  // the check of the chart's area then costs no layout of its own, and the
+  // figures of one task are drawn once.
+  let drawing = false;
+  const view = canvas.ownerDocument.defaultView ?? window;
+  const draw = () => {
+    drawing = false;
+    stale = canvas.getClientRects().length === 0;
+    // Figures change every second: drawn at once, without an animation that would run all the time.
+    if (!stale) chart.update('none');
+  };
   return {
     setData(data) {
       const dataset = chart.data.datasets[0];
       // The same figures again: the chart stands as it is (or is drawn when shown).
       if (!dataset || sameData(dataset.data as readonly unknown[], data)) return;
       dataset.data = [...data];
-      stale = canvas.getClientRects().length === 0;
-      // Figures change every second: drawn at once, without an animation that would run all the time.
-      if (!stale) chart.update('none');
+      if (drawing) return;
+      drawing = true;
+      view.requestAnimationFrame(draw);
     },
     resize() {
       chart.resize();
-      if (!stale) return;
+      if (!stale || drawing) return;
       stale = false;
       chart.update('none');
     },

@@ -1,4 +1,5 @@
 // Small DOM helpers shared by the windows' pages. Texts always go in as text.
+import { drawWrite } from './draw-gate.js';
 
 /** The element of that id; a page whose markup lacks it is broken, so this throws. */
 export function element<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
@@ -43,7 +44,12 @@ export function onRightClick(el: HTMLElement, action: (event: MouseEvent) => voi
 
 /** Sets an element's text only when it differs, so that a job that finds nothing new touches no DOM. */
 export function setText(el: HTMLElement, value: string): void {
-  if (el.textContent !== value) el.textContent = value;
+  drawWrite(el, 'text', () => el.textContent !== value, () => (el.textContent = value));
+}
+
+/** Sets one style property only when it differs. */
+export function setStyle(el: HTMLElement, property: string, value: string): void {
+  drawWrite(el, `style ${property}`, () => el.style.getPropertyValue(property) !== value, () => el.style.setProperty(property, value));
 }
 
 export function clearChildren(el: Element): void {

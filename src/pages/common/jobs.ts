@@ -3,7 +3,8 @@
 // stops every job, so no set-up can leave a second set running.
 //
 // Jobs of one period started in the same task share one timer, so that their
-// ticks run together in one task (and their requests leave in one message).
+// ticks run together in one task (and their requests leave in one message),
+// through the page's round (which can hold the tick's drawing for its answers).
 
 /** The timer functions the registry runs on (the window's, or a test's). */
 export interface Timers {
@@ -41,6 +42,8 @@ export class JobRegistry {
     private readonly report: (error: unknown) => void = (error) => queueMicrotask(() => {
       throw error;
     }),
+    /** Runs the ticks of one timer. */
+    private readonly round: (ticks: () => void) => void = (ticks) => ticks(),
   ) {}
 
   /** Runs `tick` every `ms` under `name`, in place of any job of that name. */
@@ -107,14 +110,16 @@ export class JobRegistry {
   }
 
   private runGroup(group: Group): void {
-    for (const entry of [...group.jobs]) {
-      // A job that an earlier tick of this round stopped does not run.
-      if (!group.jobs.has(entry)) continue;
-      try {
-        entry.tick();
-      } catch (error) {
-        this.report(error);
+    this.round(() => {
+      for (const entry of [...group.jobs]) {
+        // A job that an earlier tick of this round stopped does not run.
+        if (!group.jobs.has(entry)) continue;
+        try {
+          entry.tick();
+        } catch (error) {
+          this.report(error);
+        }
       }
-    }
+    });
   }
 }

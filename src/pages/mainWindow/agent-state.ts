@@ -2,7 +2,7 @@
 // the cached user, the state selector (which doubles as the Not Ready reason
 // chooser), the status icon and the controls each state allows, Go to Ready,
 // the make-call box, the tabs and the break counter.
-import { clearChildren, setDisabled, setShown, setText, onRightClick } from '../common/dom.js';
+import { clearChildren, setDisabled, setShown, setStyle, setText, onRightClick } from '../common/dom.js';
 import type { Live } from '../common/jobs.js';
 import { member, text } from '../common/records.js';
 import type { ReasonCode } from '../../shared/records/finesse.js';
@@ -290,8 +290,7 @@ export class AgentState {
     const { page } = this;
     setText(page.el('breakDurationText'), page.getTime(total));
     const bar = page.el('breakBar');
-    const width = `${getPercentage(total, BREAK_BAR_FULL_MS)}%`;
-    if (bar.style.width !== width) bar.style.width = width;
+    setStyle(bar, 'width', `${getPercentage(total, BREAK_BAR_FULL_MS)}%`);
   }
 }
 

@@ -3,6 +3,7 @@
 import type { Bridge } from '../bridge/bridge.js';
 import type { ChartFactory } from '../common/charts.js';
 import { applyTexts, element, setShown } from '../common/dom.js';
+import { DrawGate } from '../common/draw-gate.js';
 import { JobRegistry, type Timers } from '../common/jobs.js';
 import { Modal, pageMessageBox, TextModal } from '../common/modals.js';
 import { text } from '../common/records.js';
@@ -85,7 +86,8 @@ export class DuverarOzoza {
   ) {
     this.bridge = env.bridge;
     this.document = env.document;
-    this.jobs = new JobRegistry(env.timers);
+    const draw = new DrawGate(this.document, env.timers, (work, done) => env.bridge.whenAnswered(work, done));
+    this.jobs = new JobRegistry(env.timers, undefined, (ticks) => draw.run(ticks));
     this.messageBox = pageMessageBox(this.document);
     this.sipInModal = new TextModal(this.el('sipInModal'), this.el('sipInText'), { dismissable: false });
     this.sipOutModal = new TextModal(this.el('sipOutModal'), this.el('sipOutText'), { dismissable: false });

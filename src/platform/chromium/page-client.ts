@@ -3,6 +3,7 @@
 // binding and takes the host's answers and messages in, keeps the close guard
 // and reports visibility changes. The page side of the bridge wraps it.
 import { BATCH_LIMIT, CLIENT_GLOBAL, HOST_BINDING, MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol.js';
+import { requests } from '../../shared/channels.js';
 
 const source = String.raw`(() => {
   if (window !== window.top || Object.hasOwn(window, CLIENT_GLOBAL)) return;
@@ -36,12 +37,31 @@ const source = String.raw`(() => {
     }
     if (part.length > 0) send(part);
   };
+  // The answers due for the records a watched piece of work sent: the ids of
+  // its requests and the message names its one-way requests are answered with.
+  const answersOf = ANSWER_NAMES;
+  const watches = new Set();
+  let watching = null;
+  const due = (record) => {
+    if (record.t === 'request') watching.ids.add(record.id);
+    if (record.t !== 'post' || !Object.hasOwn(answersOf, record.name)) return;
+    for (const name of answersOf[record.name]) watching.names.set(name, (watching.names.get(name) ?? 0) + 1);
+  };
+  const answered = (watch, entry) => {
+    if (typeof entry[0] === 'number') return watch.ids.delete(entry[0]);
+    const left = watch.names.get(entry[0]);
+    if (left === undefined) return;
+    if (left > 1) watch.names.set(entry[0], left - 1);
+    else watch.names.delete(entry[0]);
+  };
+  const complete = (watch) => watch.ids.size === 0 && watch.names.size === 0;
   // A request or message past the bound is refused here, as the host refuses answers past it.
   const out = (record) => {
     const text = JSON.stringify(record);
     const bytes = text.length * 3 > MAX_MESSAGE_BYTES ? new Blob([text]).size : 0;
     if (bytes > MAX_MESSAGE_BYTES) throw new Error('The request ' + record.name + ' of ' + bytes + ' bytes is too large to be sent');
     if (queued.push({ text, id: record.id }) === 1) queueMicrotask(leave);
+    if (watching) due(record);
   };
   let nextId = 1;
   let receiver = null;
@@ -91,10 +111,33 @@ const source = String.raw`(() => {
       for (const entry of JSON.parse(json)) {
         if (entry[0] === 0) {
           if (!loaded && !asked.has(entry[1])) preloaded.set(entry[1], entry[2]);
-        } else if (typeof entry[0] === 'number') settle(entry[0], entry[1], entry[2]);
+          continue;
+        }
+        if (typeof entry[0] === 'number') settle(entry[0], entry[1], entry[2]);
         else if (receiver) hand(entry[0], entry[1]);
         else early.push(entry);
+        for (const watch of watches) answered(watch, entry);
       }
+      // Once the whole delivery is handled, so that its answers draw with the work's own drawing.
+      for (const watch of [...watches]) {
+        if (!complete(watch)) continue;
+        watches.delete(watch);
+        try { watch.done(); } catch (error) { console.error(error); }
+      }
+    },
+    // Runs work(), then done() once every answer due for what it sent is in
+    // (at once when it asked for none); returns the cancel.
+    watch(work, done) {
+      const watch = { ids: new Set(), names: new Map(), done };
+      const outer = watching;
+      watching = watch;
+      try { work(); } finally { watching = outer; }
+      if (complete(watch)) {
+        done();
+        return () => {};
+      }
+      watches.add(watch);
+      return () => { watches.delete(watch); };
     },
     guard(on) { guarded = on; },
   };
@@ -126,5 +169,15 @@ export function pageClientSource(): string {
     .replaceAll('CLIENT_GLOBAL', JSON.stringify(CLIENT_GLOBAL))
     .replaceAll('HOST_BINDING', JSON.stringify(HOST_BINDING))
     .replaceAll('MAX_MESSAGE_BYTES', String(MAX_MESSAGE_BYTES))
-    .replaceAll('BATCH_LIMIT', String(BATCH_LIMIT));
+    .replaceAll('BATCH_LIMIT', String(BATCH_LIMIT))
+    .replaceAll('ANSWER_NAMES', JSON.stringify(answerNames()));
+}
+
+/** The message names each one-way request with answers is answered with. */
+function answerNames(): Record<string, readonly string[]> {
+  const names: Record<string, readonly string[]> = {};
+  for (const [name, entry] of Object.entries(requests)) {
+    if (entry.kind === 'oneWay' && entry.answers.length > 0) names[name] = entry.answers;
+  }
+  return names;
 }

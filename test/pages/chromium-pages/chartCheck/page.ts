@@ -1,8 +1,9 @@
 // Draws charts of the main window with chosen data, for the Chromium check:
 // the data come in the address's fragment as {canvas id: [kind, values, later values?]}.
 // A chart whose area is hidden, or is hidden once drawn (data-hide-later), gets
-// its later values while hidden and is shown after. Each chart's updates are
-// counted in the body's data-updates.
+// its later values while hidden and is shown after. Further values are given in
+// the same task as the later ones. Each chart's updates are counted in the
+// body's data-updates.
 import { Chart } from 'chart.js';
 import { chartJsFactory } from '../../../../src/pages/common/chartjs.js';
 import { chartSpec } from '../../../../src/pages/mainWindow/charts.js';
@@ -16,8 +17,8 @@ Chart.register({
   },
 });
 
-const wanted = JSON.parse(decodeURIComponent(location.hash.slice(1))) as Record<string, [ChartName, number[], number[]?]>;
-for (const [id, [name, data, later]] of Object.entries(wanted)) {
+const wanted = JSON.parse(decodeURIComponent(location.hash.slice(1))) as Record<string, [ChartName, number[], number[]?, ...number[][]]>;
+for (const [id, [name, data, later, ...further]] of Object.entries(wanted)) {
   const canvas = document.getElementById(id) as HTMLCanvasElement;
   const chart = chartJsFactory(canvas, chartSpec(name, data));
   const area = canvas.parentElement!;
@@ -26,7 +27,10 @@ for (const [id, [name, data, later]] of Object.entries(wanted)) {
       area.hidden = true;
       chart.setData(later);
     }, 300);
-  } else if (later) chart.setData(later);
+  } else if (later) {
+    chart.setData(later);
+    for (const next of further) chart.setData(next);
+  }
   if (area.hidden || 'hideLater' in area.dataset) {
     setTimeout(() => {
       area.hidden = false;
