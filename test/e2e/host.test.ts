@@ -1,6 +1,7 @@
 // The desktop host on a real headless Chromium: windows, close rules, the
 // bridge through a real request registry, message boxes, external windows,
 // and the end of the browser.
+import { processRuns } from '../peers/processes.js';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
@@ -36,14 +37,6 @@ function within<T>(promise: Promise<T>, ms = 10_000): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 interface Report {
   window: string;
@@ -217,7 +210,7 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
     assert.match(String(await ask()), /^The answer to getLocalization of \d+ bytes is too large to be sent$/);
     bigAnswer = '';
     assert.equal(await ask(), 0);
-    assert.ok(alive(pid) && !app.host.cdp.closed, 'the browser and its pipe are still there');
+    assert.ok(processRuns(pid) && !app.host.cdp.closed, 'the browser and its pipe are still there');
   });
 
   test('a request or message of a page past the bound is refused, in the page and by the host; smaller ones still come through', async () => {
@@ -385,11 +378,11 @@ describe('desktop host on headless Chromium', { timeout: 90_000 }, () => {
 
   test('closing the main window with no close rule closes it; start-up then quits and the browser ends', async () => {
     const pid = app.browserProcessId!;
-    assert.ok(alive(pid));
+    assert.ok(processRuns(pid));
     await userClose(app, main);
     await waitFor('the main window closed', () => mainClosed === 1);
     assert.equal(main.isDestroyed(), true);
-    await waitFor('the browser ended', () => !alive(pid));
+    await waitFor('the browser ended', () => !processRuns(pid));
     assert.equal(call.isDestroyed() && supervisor.isDestroyed(), true);
     assert.equal(allClosed, 1);
     await app.exited;
@@ -446,12 +439,12 @@ describe('the browser and the program process', { timeout: 60_000 }, () => {
     let pid = 0;
     try {
       pid = await waitFor('the browser started', () => Number(/browser (\d+)/.exec(output)?.[1] ?? 0), 30_000);
-      assert.ok(alive(pid));
+      assert.ok(processRuns(pid));
       child.kill('SIGKILL');
-      await waitFor('the browser ended', () => !alive(pid), 15_000);
+      await waitFor('the browser ended', () => !processRuns(pid), 15_000);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
-      if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+      if (pid && processRuns(pid)) process.kill(pid, 'SIGKILL');
       removeBrowserFolder(folder);
     }
   });
@@ -485,13 +478,13 @@ describe('the browser going away under the program', { timeout: 90_000 }, () => 
         await waitFor('the program told', () => allClosed === 1);
         assert.ok([main, call, supervisor].every((w) => w.isDestroyed()));
         await within(app.exited, 15_000);
-        assert.equal(alive(pid), false);
+        assert.equal(processRuns(pid), false);
         await waitFor('the singleton folder removed', () => !existsSync(singleton));
         if (line) assert.ok(lines.some((l) => line.test(l)), lines.join('\n'));
         await within(app.quit());
       } finally {
         const pid = app.browserProcessId;
-        if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+        if (pid && processRuns(pid)) process.kill(pid, 'SIGKILL');
         removeBrowserFolder(folder);
       }
     });
@@ -524,7 +517,7 @@ describe('the browser going away under the program', { timeout: 90_000 }, () => 
       lock.release();
     } finally {
       if (program.exitCode === null) program.kill('SIGKILL');
-      if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+      if (pid && processRuns(pid)) process.kill(pid, 'SIGKILL');
       removeBrowserFolder(home, join(home, '.tarvello', 'DuverarOzozav2', 'browser'));
       rmSync(install, { recursive: true, force: true });
     }

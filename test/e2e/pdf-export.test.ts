@@ -5,6 +5,7 @@
 // nothing shown in the program's browser, the renderer stopped and its folder
 // removed on every way out, and the failures the supervisor is told of.
 // Pictures of the pages are kept under test-artifacts/pdf/ when pdftoppm is there.
+import { processRuns } from '../peers/processes.js';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,14 +29,6 @@ const pdftotext = (file: string, page?: number) =>
   execFileSync('pdftotext', [...(page ? ['-f', String(page), '-l', String(page)] : []), '-layout', file, '-'], { encoding: 'utf8' });
 const pageCount = (file: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]);
 const titleOf = (file: string) => /^Title:\s+(.*)$/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]?.trim();
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 const hasPdftoppm = (() => {
   try {
     execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
@@ -173,7 +166,7 @@ describe('the PDF export in a real Chromium', { timeout: 120_000 }, () => {
       assert.equal(fetched, 0);
       assert.deepEqual(created, [], 'no page or window in the program\'s browser');
       assert.deepEqual(app.renderer.processIds, []);
-      assert.equal(alive(renderer!), false, 'the renderer has ended');
+      assert.equal(processRuns(renderer!), false, 'the renderer has ended');
     } finally {
       stopWatching();
       await new Promise((resolve) => server.close(resolve));
@@ -221,7 +214,7 @@ describe('the renderer stopped and its folder removed on every way out', { timeo
       assert.equal(readdirSync(tempRoot).length, 1, 'a profile folder of its own');
       await c.run(made, printing);
       await assert.rejects(printing, c.error);
-      assert.deepEqual([made.processIds, readdirSync(tempRoot), alive(pid!)], [[], [], false]);
+      assert.deepEqual([made.processIds, readdirSync(tempRoot), processRuns(pid!)], [[], [], false]);
       if (c.timeoutMs === undefined) await assert.rejects(made.print(document), /The program is ending/, 'none started after the quit');
     });
   }

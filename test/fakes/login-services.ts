@@ -96,10 +96,12 @@ export class HeldPauses {
   get held(): boolean {
     return this.waiting !== null;
   }
-  release(): void {
+  /** Runs the pause that is waited for; false when there is none. */
+  release(): boolean {
     const callback = this.waiting;
     this.waiting = null;
     callback?.();
+    return callback !== null;
   }
 }
 

@@ -1,6 +1,7 @@
 // A test process that ends without stopping its peers, by its end, an error or
 // a signal, leaves neither the peers' processes nor their folders (a test CA's
 // key among them).
+import { processRuns } from '../peers/processes.js';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -10,14 +11,6 @@ import { waitFor } from '../helpers/wait.js';
 
 const child = join(import.meta.dirname, 'peer-clean-up-child.ts');
 
-const running = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('peers and folders of a test process that ends', () => {
   for (const how of ['exit', 'throw', 'SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -34,7 +27,7 @@ describe('peers and folders of a test process that ends', () => {
       if (how.startsWith('SIG')) testProcess.kill(how as NodeJS.Signals);
       else testProcess.stdin.write('end\n');
       await exited;
-      await waitFor(`Prosody (${pid}) to end\n${output}`, () => !running(pid), 5_000);
+      await waitFor(`Prosody (${pid}) to end\n${output}`, () => !processRuns(pid), 5_000);
       assert.deepEqual(folders.filter((folder) => existsSync(folder)), [], output);
     });
   }

@@ -1,30 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { NotificationKeeper, reopenDelay, type KeeperTimers } from '../../src/custom_modules/notification-keeper.js';
+import { NotificationKeeper, reopenDelay } from '../../src/custom_modules/notification-keeper.js';
 import type { Dialog } from '../../src/shared/records/finesse.js';
-
-class StepTimers implements KeeperTimers {
-  readonly waits: number[] = [];
-  private pending: (() => void) | null = null;
-  setTimeout(callback: () => void, ms: number): unknown {
-    this.waits.push(ms);
-    this.pending = callback;
-    return callback;
-  }
-  clearTimeout(handle: unknown): void {
-    if (this.pending === handle) this.pending = null;
-  }
-  /** Runs the pause that is waited for; false when there is none. */
-  fire(): boolean {
-    const callback = this.pending;
-    this.pending = null;
-    callback?.();
-    return callback !== null;
-  }
-}
+import { HeldPauses } from '../fakes/login-services.js';
 
 function keeper(outcomes: (Error | null)[]) {
-  const timers = new StepTimers();
+  const timers = new HeldPauses();
   const told: boolean[] = [];
   const handed: (Dialog | Dialog[] | undefined)[] = [];
   const state = { active: true, lost: true, reads: 0, opens: 0 };
@@ -64,8 +45,8 @@ describe('the notification connection kept open', () => {
     const k = keeper([failed, failed, failed, failed, failed, failed, null]);
     k.kept.lost();
     k.kept.lost();
-    while (k.timers.fire());
-    assert.deepEqual(k.timers.waits, [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    while (k.timers.release());
+    assert.deepEqual(k.timers.asked, [1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
     assert.equal(k.state.opens, 7);
     assert.deepEqual(k.told, [true, false]);
     assert.deepEqual(k.handed, [k.dialog]);
@@ -74,21 +55,21 @@ describe('the notification connection kept open', () => {
     // Lost again later: the pauses start from 1 s once more.
     k.state.lost = true;
     k.kept.lost();
-    assert.deepEqual(k.timers.waits.slice(7), [1_000]);
+    assert.deepEqual(k.timers.asked.slice(7), [1_000]);
   });
 
   test('a session that pauses or ends stops the tries; a login reads the dialogs or re-opens a lost connection', () => {
     const k = keeper([new Error('closed'), null]);
     k.kept.lost();
     k.state.active = false;
-    k.timers.fire();
+    k.timers.release();
     assert.equal(k.state.opens, 0, 'no try while the session pauses');
     assert.deepEqual(k.told, [true, false]);
 
     k.state.active = true;
     k.kept.resume();
     k.kept.stop();
-    assert.equal(k.timers.fire(), false, 'a stop cancels the pause under way');
+    assert.equal(k.timers.release(), false, 'a stop cancels the pause under way');
     assert.deepEqual(k.told, [true, false, true, false]);
 
     k.state.lost = false;
@@ -97,7 +78,7 @@ describe('the notification connection kept open', () => {
     k.state.lost = true;
     k.kept.sessionStarted();
     assert.deepEqual(k.state.reads, 1, 'a lost connection is opened first, and the dialogs read when it is back');
-    while (k.timers.fire());
+    while (k.timers.release());
     assert.deepEqual([k.state.opens, k.state.reads], [2, 2]);
   });
 });
