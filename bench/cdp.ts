@@ -35,10 +35,12 @@ interface TargetEntry {
 export class Cdp {
   private next = 1;
   private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly listeners = new Map<string, ((params: unknown) => void)[]>();
 
   private constructor(private readonly socket: WebSocket) {
     socket.addEventListener('message', (event) => {
-      const message = JSON.parse(String(event.data)) as { id?: number; result?: unknown; error?: { message: string } };
+      const message = JSON.parse(String(event.data)) as { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message: string } };
+      if (message.method) for (const listener of this.listeners.get(message.method) ?? []) listener(message.params);
       const waiting = message.id === undefined ? undefined : this.pending.get(message.id);
       if (!waiting) return;
       this.pending.delete(message.id!);
@@ -76,6 +78,10 @@ export class Cdp {
       }
     }, ms);
     return Cdp.open(target.webSocketDebuggerUrl);
+  }
+
+  on(method: string, listener: (params: unknown) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
   }
 
   send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {

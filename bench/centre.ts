@@ -22,6 +22,13 @@ const control = createServer((req, res) => {
       const at = performance.timeOrigin + performance.now();
       const dialog = finesse.ringAgent(url.searchParams.get('agent') ?? '', url.searchParams.get('caller') ?? '5551234');
       res.end(JSON.stringify({ dialog, at }));
+    } else if (url.pathname === '/requests') {
+      // The latest real-time report and queue requests, as the floor of the idle repeats them.
+      const reports = finesse.requests
+        .filter((request) => request.path.includes('/realtime/') || request.path.endsWith('/Queues'))
+        .slice(-16)
+        .map(({ method, path, via, headers }) => ({ method, path, via, authorized: headers.authorization !== undefined }));
+      res.end(JSON.stringify({ reports }));
     } else if (url.pathname === '/hangup') {
       finesse.callerHangsUp(url.searchParams.get('dialog') ?? '');
       res.end('{}');

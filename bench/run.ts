@@ -18,8 +18,10 @@ import { atExit, removeBrowserSingleton, startProcess, temporaryFolder, type Pee
 import { Cdp, debuggingPort, until } from './cdp.js';
 import { browserProcessKind, commandName, cpuSpent, cpuTimes, processTree, pssByKind, pssKb, rssKb } from './procfs.js';
 import { startRelay, type Relay } from './relay.js';
+import { printTrace, recordTrace } from './trace.js';
 
 const benchFolder = import.meta.dirname;
+const resultsFolder = join(benchFolder, 'results');
 const root = resolve(benchFolder, '..');
 const { values: options } = parseArgs({
   options: {
@@ -35,6 +37,8 @@ const { values: options } = parseArgs({
     trace: { type: 'boolean', default: false },
     /** Prints where the main process and the main window's page spend their time while idle. */
     profile: { type: 'boolean', default: false },
+    'chrome-trace': { type: 'boolean', default: false },
+    floor: { type: 'boolean', default: false },
   },
 });
 const programFolder = resolve(options.program);
@@ -45,6 +49,8 @@ const idleSeconds = Number(options['idle-seconds']);
 const delayMs = Number(options['delay-ms']);
 const calls = Number(options.calls);
 const SETTLE_MS = 5_000;
+/** The Chromium trace of `--chrome-trace`, taken after the idle of A. */
+const TRACE_SECONDS = 5;
 /** A user takes a few seconds to type before pressing Login. */
 const TYPING_MS = 3_000;
 const STOP_GRACE_MS = 8_000;
@@ -281,6 +287,56 @@ async function startBare(setup: Setup, profile: string): Promise<Running> {
   }
 }
 
+/** The main window's page as it stands, made into the floor's page: its scripts and policy out, the floor's script in. */
+function floorPage(work: string, html: string, round: number): string {
+  const pages = pathToFileURL(join(programFolder, 'dist', 'pages', 'html')).href + '/';
+  const chart = pathToFileURL(join(root, 'node_modules', 'chart.js', 'dist', 'chart.umd.js')).href;
+  const script = pathToFileURL(join(benchFolder, 'floor-page.js')).href;
+  const page = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
+    .replace(/<meta[^>]*Content-Security-Policy[^>]*>/gi, '')
+    .replace(/<head>/i, `<head><base href="${pages}">`)
+    .replace(/<\/body>/i, `<script src="${chart}"></script><script src="${script}"></script></body>`);
+  const file = join(work, `floor-${round}.html`);
+  writeFileSync(file, `<!doctype html>\n${page}`);
+  return pathToFileURL(file).href;
+}
+
+/** The floor: `floor.mjs` with the program's Node switches, its browser with the program's own, asking what the program asked. */
+async function startFloor(setup: Setup, pageUrl: string, profile: string, reports: Record<string, unknown>[]): Promise<{ pid: number; stop(): Promise<void> }> {
+  const ports: Record<string, number> = { https: 8445, http: 8082, realtime: 9080 };
+  const authorization = `Basic ${Buffer.from(`${AGENT.id}:${AGENT.password}`).toString('base64')}`;
+  const unique = new Map(reports.map((r) => [String(r.path), r]));
+  const config = {
+    browser: setup.browser,
+    args: browserArgs({ profileFolder: profile, appUrl: pageUrl, headless: true, runningAsRoot, platform: process.platform }),
+    pageUrl,
+    reports: [...unique.values()].map((r) => ({
+      url: `${r.via === 'https' ? 'https' : 'http'}://127.0.0.1:${ports[String(r.via)]}${String(r.path)}`,
+      method: String(r.method),
+      authorization: r.authorized ? authorization : null,
+      xml: String(r.path).endsWith('/Queues'),
+    })),
+    caCertPath: setup.caCertPath,
+    database: join(profile, 'floor.db'),
+  };
+  mkdirSync(profile, { recursive: true });
+  const floor = startProcess(process.execPath, [...startSwitches(programFolder), join(benchFolder, 'floor.mjs'), JSON.stringify(config)], { cwd: root });
+  try {
+    await until('the floor to be ready', () => (floor.output().includes('ready') ? true : floor.isRunning() ? null : Promise.reject(new Error(floor.output()))));
+  } catch (error) {
+    await floor.stop(STOP_GRACE_MS);
+    throw error;
+  }
+  return {
+    pid: floor.pid,
+    stop: async () => {
+      await floor.stop(STOP_GRACE_MS);
+      removeBrowserSingleton(profile);
+    },
+  };
+}
+
 const LOGIN = (agent: typeof AGENT) => `(async () => {
   const set = (id, value) => {
     const field = document.getElementById(id);
@@ -402,8 +458,16 @@ function printProfile({ profile }: { profile: CpuProfile }, title: string): void
     const key = `${functionName || '(anonymous)'} ${url.replace(/.*\//, '')}:${lineNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + hits);
   }
+  const byFile = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const file = node.callFrame.url.replace(/.*\//, '') || `(${node.callFrame.functionName || 'native'})`;
+    byFile.set(file, (byFile.get(file) ?? 0) + (node.hitCount ?? 0));
+  }
+  const share = (hits: number) => `${((100 * hits) / total).toFixed(2).padStart(6)} %`;
   console.log(`${title}, ${total} samples:`);
-  for (const [key, hits] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 30)) console.log(`  ${((100 * hits) / total).toFixed(1).padStart(5)} %  ${key}`);
+  for (const [key, hits] of [...self].sort((x, y) => y[1] - x[1]).slice(0, 30)) console.log(`  ${share(hits)}  ${key}`);
+  console.log(`${title}, by file:`);
+  for (const [file, hits] of [...byFile].sort((x, y) => y[1] - x[1]).slice(0, 20)) console.log(`  ${share(hits)}  ${file}`);
 }
 
 async function pageMetrics(page: Cdp): Promise<Map<string, number>> {
@@ -524,9 +588,8 @@ function report(rows: Row[], meta: Record<string, unknown>): void {
   const text = lines.map((line) => '| ' + line.map((value, i) => value.padEnd(widths[i]!)).join(' | ') + ' |');
   text.splice(1, 0, '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   console.log('\n' + text.join('\n') + '\n');
-  const results = join(benchFolder, 'results');
-  mkdirSync(results, { recursive: true });
-  const file = join(results, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  mkdirSync(resultsFolder, { recursive: true });
+  const file = join(resultsFolder, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, JSON.stringify({ ...meta, measures: json }, null, 2) + '\n');
   console.log(`Written to ${file}`);
 }
@@ -591,6 +654,7 @@ async function main(): Promise<void> {
     const idleA: Idle[] = [];
     const idleB: Idle[] = [];
     const idleC: Idle[] = [];
+    const idleF: Idle[] = [];
     const callLatencies: number[] = [];
     let callProblem = centre.control ? '' : 'needs root for the namespaces';
     for (let round = 0; round < rounds; round++) {
@@ -632,9 +696,22 @@ async function main(): Promise<void> {
         }
       }
       idleA.push(await sampleIdle(a.pid, true));
+      if (options['chrome-trace']) {
+        const browser = await Cdp.browser(a.port);
+        const events = await recordTrace(browser, TRACE_SECONDS);
+        printTrace(events, TRACE_SECONDS);
+        const file = join(resultsFolder, `trace-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+        mkdirSync(resultsFolder, { recursive: true });
+        writeFileSync(file, JSON.stringify({ traceEvents: events }));
+        console.log(`Trace written to ${file}`);
+        browser.close();
+      }
       if (metricsBefore) {
         if (node) {
-          printProfile(await node.send<{ profile: CpuProfile }>('Profiler.stop'), 'Main process');
+          const profile = await node.send<{ profile: CpuProfile }>('Profiler.stop');
+          printProfile(profile, 'Main process');
+          mkdirSync(resultsFolder, { recursive: true });
+          writeFileSync(join(resultsFolder, `main-process-${new Date().toISOString().replace(/[:.]/g, '-')}.cpuprofile`), JSON.stringify(profile.profile));
           node.close();
         }
         printProfile(await a.page.send<{ profile: CpuProfile }>('Profiler.stop'), 'Main window page');
@@ -649,7 +726,18 @@ async function main(): Promise<void> {
           callProblem = (error as Error).message;
         }
       }
+      const floorHtml = options.floor && centre.control ? await a.page.evaluate<string>('document.documentElement.outerHTML') : undefined;
       await close(a);
+
+      if (floorHtml && centre.control) {
+        const { reports } = (await centre.control('/requests')) as { reports: Record<string, unknown>[] };
+        const floor = await startFloor(setup, floorPage(work, floorHtml, round), join(work, `floor-${round}`), reports);
+        try {
+          idleF.push(await sampleIdle(floor.pid, true));
+        } finally {
+          await floor.stop();
+        }
+      }
 
       if (baselineFolder) {
         const c = await track(startProgram(setup, newHome(setup), baselineFolder));
@@ -676,6 +764,13 @@ async function main(): Promise<void> {
       { measure: 'idle CPU on Break, Node + Chromium', unit: '% of a core', a: idleA.map((i) => i.nodeCpu + i.browserCpu), b: idleB.map((i) => i.browserCpu), ...withC(idleC.map((i) => i.nodeCpu + i.browserCpu)) },
       { measure: '  of which Node', unit: '% of a core', a: idleA.map((i) => i.nodeCpu), note: '', ...withC(idleC.map((i) => i.nodeCpu)) },
       { measure: '  of which Chromium', unit: '% of a core', a: idleA.map((i) => i.browserCpu), b: idleB.map((i) => i.browserCpu), ...withC(idleC.map((i) => i.browserCpu)) },
+      ...(idleF.length > 0
+        ? [
+            { measure: 'idle floor: Node + Chromium', unit: '% of a core', a: idleF.map((i) => i.nodeCpu + i.browserCpu), note: 'the least this design does on a break (floor.mjs)' },
+            { measure: '  floor, of which Node', unit: '% of a core', a: idleF.map((i) => i.nodeCpu), note: '' },
+            { measure: '  floor, of which Chromium', unit: '% of a core', a: idleF.map((i) => i.browserCpu), note: '' },
+          ]
+        : []),
       { measure: 'main process RSS, signed in (median)', unit: 'MB', a: idleA.map((i) => i.rssMedianKb / 1024), note: '', ...withC(idleC.map((i) => i.rssMedianKb / 1024)) },
       { measure: 'main process RSS, max − min over the idle', unit: 'MB', a: idleA.map((i) => (i.rssMaxKb - i.rssMinKb) / 1024), note: '', ...withC(idleC.map((i) => (i.rssMaxKb - i.rssMinKb) / 1024)) },
       { measure: 'Chromium PSS, three windows', unit: 'MB', a: idleA.map((i) => i.pssKb / 1024), b: idleB.map((i) => i.pssKb / 1024), ...withC(idleC.map((i) => i.pssKb / 1024)) },
