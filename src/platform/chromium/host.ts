@@ -160,7 +160,7 @@ export class ChromiumHost implements WindowHost {
       );
     });
     const run = async () => {
-      // Sent together: the browser takes them in order.
+      // Sent together: the browser takes them in order. The work area is read as soon as the first page is there.
       await Promise.all([
         // The program's own pages (file:) may use the microphone and so list the sound devices by name; no other page may.
         this.cdp
@@ -168,9 +168,8 @@ export class ChromiumHost implements WindowHost {
           .catch((error: Error) => this.console.error(`The pages get no microphone: ${error.message}`)),
         this.cdp.send('Target.setDiscoverTargets', { discover: true }),
         this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        attached.then(() => this.readWorkArea()),
       ]);
-      await attached;
-      await this.readWorkArea();
     };
     await Promise.race([run(), ended]);
   }
