@@ -24,7 +24,7 @@ interface Command {
 }
 
 /** A browser that answers the host's commands and plays one page, as `page` says. */
-function scriptedBrowser(page: { waiting: boolean; treeUrl: string; clientEvaluated(): void }) {
+function scriptedBrowser(page: { waiting: boolean; treeUrl: string; clientEvaluated(): void; resumedUrl?: string }) {
   const commands: Command[] = [];
   let client = false;
   let connection: CdpConnection;
@@ -60,7 +60,7 @@ function scriptedBrowser(page: { waiting: boolean; treeUrl: string; clientEvalua
     }
     // A paused page begins its document once let go: the client comes with it.
     if (command.method === 'Runtime.runIfWaitingForDebugger') {
-      emit('Page.frameNavigated', { frame: { id: T, url: MAIN_URL, loaderId: 'L1' } }, s);
+      emit('Page.frameNavigated', { frame: { id: T, url: page.resumedUrl ?? MAIN_URL, loaderId: 'L1' } }, s);
       emit('Page.lifecycleEvent', { frameId: T, loaderId: 'L1', name: 'init' }, s);
       emit('Runtime.executionContextCreated', { context: { id: 7, auxData: { frameId: T, isDefault: true } } }, s);
       client = true;
@@ -89,6 +89,27 @@ function scriptedBrowser(page: { waiting: boolean; treeUrl: string; clientEvalua
   return { browser, commands };
 }
 
+/** The host over the scripted browser; every request is answered with its name. */
+function hostOver(browser: LaunchedBrowser, firstPage: string | undefined, asked: (name: string, kind: string) => void): ChromiumHost {
+  return new ChromiumHost({
+    appPath: APP,
+    browserPath: '',
+    profileFolder: '/nonexistent/profile',
+    headless: true,
+    dispatch: async (name, _arg, sender) => {
+      asked(name, sender.kind);
+      return { ok: true, value: name };
+    },
+    console: { log: () => {}, error: () => {} },
+    platform: 'linux',
+    env: {},
+    runningAsRoot: false,
+    x11: null,
+    ...(firstPage ? { firstPage } : {}),
+    browser,
+  });
+}
+
 const cases = [
   { name: 'paused before its document', waiting: true, treeUrl: 'about:blank', own: true },
   { name: 'already running its page', waiting: false, treeUrl: MAIN_URL, own: true },
@@ -101,23 +122,7 @@ describe("the browser's first window as the main window", () => {
       let clientEvaluated = 0;
       const { browser, commands } = scriptedBrowser({ waiting: c.waiting, treeUrl: c.treeUrl, clientEvaluated: () => clientEvaluated++ });
       const dispatched: string[] = [];
-      const host = new ChromiumHost({
-        appPath: APP,
-        browserPath: '',
-        profileFolder: '/nonexistent/profile',
-        headless: true,
-        dispatch: async (name, _arg, sender) => {
-          dispatched.push(`${name}:${sender.kind}`);
-          return { ok: true, value: name };
-        },
-        console: { log: () => {}, error: () => {} },
-        platform: 'linux',
-        env: {},
-        runningAsRoot: false,
-        x11: null,
-        firstPage: 'mainWindow',
-        browser,
-      });
+      const host = hostOver(browser, 'mainWindow', (name, kind) => dispatched.push(`${name}:${kind}`));
       await host.start();
       assert.deepEqual(host.workArea(), { left: 0, top: 0, width: 1280, height: 800 });
       const main = host.createWindow('main', { width: 375, height: 720 });
@@ -156,6 +161,30 @@ describe("the browser's first window as the main window", () => {
       assert.ok(session.includes('Page.resetNavigationHistory'));
     });
   }
+});
+
+test('a document the first window is leaving for the page asked for gets none of the messages meant for that page', async () => {
+  const START_URL = new PageFolder(APP, 'linux').pageUrl('start');
+  const { browser, commands } = scriptedBrowser({ waiting: true, treeUrl: 'about:blank', resumedUrl: START_URL, clientEvaluated: () => {} });
+  const host = hostOver(browser, undefined, () => {});
+  await host.start();
+  const main = host.createWindow('main', { width: 375, height: 720 });
+  const loading = main.loadPage('mainWindow');
+  main.send('consoleLog', 'while loading');
+  await waitForCommand(commands, 'Page.navigate');
+  // The start page has said hello by now; the page asked for commits and says hello in its turn.
+  const events = [
+    { method: 'Page.frameNavigated', params: { frame: { id: T, url: MAIN_URL, loaderId: 'L2' } } },
+    { method: 'Page.lifecycleEvent', params: { frameId: T, loaderId: 'L2', name: 'init' } },
+    { method: 'Runtime.executionContextCreated', params: { context: { id: 8, auxData: { frameId: T, isDefault: true } } } },
+    { method: 'Runtime.bindingCalled', params: { name: HOST_BINDING, payload: '{"t":"hello"}', executionContextId: 8 } },
+    { method: 'Page.lifecycleEvent', params: { frameId: T, loaderId: 'L2', name: 'load' } },
+  ];
+  for (const event of events) browser.connection.feed(Buffer.from(JSON.stringify({ ...event, sessionId: S }) + '\0'));
+  await loading;
+  const deliveries = () => commands.filter((command) => command.method === 'Runtime.callFunctionOn' && String(command.params.arguments?.[0]?.value).includes('while loading'));
+  await waitFor('the message', () => deliveries().length > 0);
+  assert.deepEqual(deliveries().map((command) => command.params.executionContextId), [8]);
 });
 
 async function waitForCommand(commands: Command[], method: string): Promise<Command> {
