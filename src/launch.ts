@@ -1,44 +1,20 @@
 // The program as a user starts it: the real desktop (the user's Chromium-family
-// browser), the real lock, tray, shell, registry and updater.
+// browser), the real lock, tray, shell, registry and updater. Only what the lock
+// and the browser's start need is loaded before the browser is started.
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { dataFolder, type ProcessInfo } from './custom_modules/data-folder.js';
-import { createChromiumDesktop } from './platform/chromium/desktop.js';
+import { startBrowser, type LaunchedBrowser } from './platform/chromium/launch.js';
+import { PageFolder } from './platform/chromium/page-urls.js';
 import { readInstallation } from './platform/installation.js';
-import { Registry } from './platform/request-registry.js';
-import { SystemShell } from './platform/shell.js';
 import { acquireSingleInstanceLock } from './platform/single-instance.js';
-import { createTrayFactory } from './platform/tray.js';
-import { lockUsableDataFolder, showUnusableDataFolder } from './platform/unusable-data-folder.js';
-import { FeedUpdater, readProgramVersion } from './platform/updater.js';
-import { RegExeWriter } from './platform/windows-registry.js';
+import { lockUsableDataFolder } from './platform/unusable-data-folder.js';
 
-/** Once the windows are up, what the first login needs (the trust context, the XML and XMPP libraries) is made ready. */
-const WARM_UP_AFTER_MS = 1_500;
+/** The page of the main window, which the browser opens as it starts. */
+const MAIN_PAGE = 'mainWindow';
 
 /** The program's folder: `dist/launch.js` and `src/launch.ts` both stand one level below it. */
 const programFolder = dirname(dirname(fileURLToPath(import.meta.url)));
-
-/** What the first login needs: the trust context, the XML and XMPP libraries. */
-async function warmUp(): Promise<void> {
-  const [{ httpClient }, { prepareXml }, { loadXmppClient }] = await Promise.all([
-    import('./connection/http.js'),
-    import('./connection/xml.js'),
-    import('./connection/xmpp-connection.js'),
-  ]);
-  void httpClient.prepare();
-  prepareXml();
-  await loadXmppClient().catch(() => undefined);
-}
-
-/** The main process's own garbage collection, without a command-line switch. */
-function exposeGc(): () => void {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as (() => void) | undefined;
-  return gc ?? (() => {});
-}
 
 export async function launch(): Promise<void> {
   const env = process.env;
@@ -48,70 +24,36 @@ export async function launch(): Promise<void> {
   const installation = readInstallation(installFolder);
   const data = dataFolder(processInfo);
   const script = fileURLToPath(import.meta.url);
-  const registry = new Registry((error, name) => console.error(`request ${name} failed`, error));
   const commandLine = [script, ...process.argv.slice(2)];
-  const openDesktop = (profileFolder: string) =>
-    createChromiumDesktop({
-      registry,
-      appPath: programFolder,
-      exePath: process.execPath,
-      launchArgs: [script],
-      installFolder,
-      browserPath: installation.browserPath,
-      profileFolder,
-      headless: env.TARVELLO_HEADLESS === '1',
-      console,
-    });
+  const headless = env.TARVELLO_HEADLESS === '1';
 
   let unusable: string | null = null;
   const lock = await lockUsableDataFolder(data, () => acquireSingleInstanceLock(data, commandLine), (problem) => (unusable = problem));
   if (!lock) {
     if (unusable === null) return;
-    await showUnusableDataFolder(data, unusable, openDesktop, console);
+    const { showUnusable } = await import('./launch-program.js');
+    await showUnusable({ programFolder, installFolder, installation, script, headless, data, problem: unusable });
     process.exit(1);
   }
-  // The browser starts first; the rest of the program loads while it does.
-  const { app, dialogs } = openDesktop(join(data, 'browser'));
-  const browser = app.whenReady().then(() => app.exited);
-  // A browser that cannot start fails the windows below as well; that failure is the one reported.
-  browser.catch(() => undefined);
+  // The browser starts first, on the main window's page; the rest of the program loads while it does.
+  const profileFolder = join(data, 'browser');
+  let browser: LaunchedBrowser | Error;
   try {
-    const { startProgram } = await import('./main.js');
-    const program = await startProgram({
-      process: processInfo,
-      commandLine,
-      installation,
-      registry,
-      acquireLock: () => Promise.resolve(lock),
-      createDesktop: () => ({
-        app,
-        dialogs,
-        shell: new SystemShell(),
-        tray: createTrayFactory(),
-        registryWriter: new RegExeWriter(),
-        updater: new FeedUpdater({
-          feedUrl: installation.updateFeed,
-          currentVersion: readProgramVersion(programFolder),
-          stagingFolder: join(data, 'updates'),
-          quit: () => void app.quit(),
-        }),
-      }),
-      gc: exposeGc(),
-      console,
-      setInterval: (callback, ms) => setInterval(callback, ms),
+    browser = startBrowser({
+      browserPath: installation.browserPath,
+      env,
+      profileFolder,
+      appUrl: new PageFolder(programFolder).pageUrl(MAIN_PAGE),
+      headless,
+      runningAsRoot: process.getuid?.() === 0,
+      platform: process.platform,
     });
-    await program?.windowsReady;
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    await app.quit();
-    lock.release();
-    process.exit(1);
+    // Reported as the desktop's failure to start, with the program's other start-up failures.
+    browser = error instanceof Error ? error : new Error(String(error));
   }
-  setTimeout(() => void warmUp(), WARM_UP_AFTER_MS).unref();
-  // The program lives as long as its windows' browser.
-  await browser;
-  lock.release();
-  process.exit(0);
+  const { runProgram } = await import('./launch-program.js');
+  await runProgram({ programFolder, installFolder, installation, script, headless, data, processInfo, commandLine, lock, profileFolder, firstPage: MAIN_PAGE, browser });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,8 +1,8 @@
 // The per-user single-instance lock: a local socket in the per-user data folder
 // (a named pipe on Windows). The first start listens on it; a later start
 // connects, hands over its command line as one JSON record and ends.
-import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, rmdirSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { posix, win32 } from 'node:path';
@@ -45,7 +45,9 @@ export interface InstanceAddress {
   privateFolder: string | null;
 }
 
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+// Loaded only for a name that needs it: the crypto module costs the start of every run some milliseconds.
+const digest = (text: string) =>
+  (createRequire(import.meta.url)('node:crypto') as typeof import('node:crypto')).createHash('sha256').update(text, 'utf8').digest('hex');
 
 /**
  * Where the lock lives. A socket path too long for the system goes to the

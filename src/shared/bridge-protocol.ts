@@ -15,6 +15,8 @@ export const HOST_BINDING = '__hostBinding';
 export const DIALOG_BINDING = '__hostDialog';
 /** Where the client sits in the page. */
 export const CLIENT_GLOBAL = '__hostBridge';
+/** The event the client fires on the window once it sits there, for a page that ran before it came. */
+export const CLIENT_EVENT = '__hostBridgeReady';
 
 /** A record a page sends to the host, as JSON text through the binding. */
 export type PageToHost =

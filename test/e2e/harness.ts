@@ -72,6 +72,8 @@ export async function runProgram(folders: ProgramFolders): Promise<RunningProgra
         profileFolder: join(folders.home, 'profile'),
         headless: true,
         console: quiet,
+        // As the program's entry does: the browser starts on the main window's page.
+        firstPage: 'mainWindow',
       });
       app = desktop.app;
       return { ...desktop, shell: new FakeShell(), tray: new FakeTrayFactory(), updater, registryWriter: { setString: async () => {} } };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { EARLY_LIMIT, createBridge, hostTransport, type BridgeTransport } from '../../src/pages/bridge/bridge.js';
+import { CLIENT_EVENT, CLIENT_GLOBAL } from '../../src/shared/bridge-protocol.js';
 
 /** A transport whose host side the test plays. */
 class FakeTransport implements BridgeTransport {
@@ -120,7 +121,42 @@ describe('page bridge', () => {
     ]);
   });
 
-  test('a page not shown by the host has no transport', () => {
-    assert.throws(() => hostTransport({}), /no bridge/);
+  test('a page that ran before the host reached it waits for the client: what it asked meanwhile goes to it in order', async () => {
+    const scope = new EventTarget() as EventTarget & Record<string, unknown>;
+    const bridge = createBridge(hostTransport(scope));
+    const seen: unknown[] = [];
+    bridge.on('consoleLog', (line) => seen.push(line));
+    bridge.ready();
+    const localization = bridge.invoke('getLocalization');
+    bridge.send('hideCallWindow');
+    let watched = false;
+    bridge.whenAnswered(() => bridge.send('readSettingsOneWay'), () => (watched = true));
+    // The event alone, without the client in its place, is no client.
+    scope.dispatchEvent(new Event(CLIENT_EVENT));
+    await settle();
+    assert.equal(watched, false);
+
+    const client = new FakeTransport();
+    client.answer = async (name) => ({ from: name });
+    scope[CLIENT_GLOBAL] = client;
+    scope.dispatchEvent(new Event(CLIENT_EVENT));
+    assert.deepEqual(await localization, { from: 'getLocalization' });
+    assert.deepEqual(client.requests, [{ name: 'getLocalization', arg: null }]);
+    assert.deepEqual(client.posts, [
+      { name: 'hideCallWindow', arg: null },
+      { name: 'readSettingsOneWay', arg: null },
+    ]);
+    assert.equal(watched, true);
+    client.deliver('consoleLog', 'after');
+    await settle();
+    assert.deepEqual(seen, ['after']);
+    // From then on, straight to the client.
+    bridge.send('hideCallWindow');
+    assert.equal(client.posts.length, 3);
+  });
+
+  test('a page whose client is already there talks to it directly', () => {
+    const client = new FakeTransport();
+    assert.equal(hostTransport({ [CLIENT_GLOBAL]: client }), client);
   });
 });

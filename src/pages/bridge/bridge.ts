@@ -6,6 +6,7 @@
 // and handed to the first handler of that name; after it, such a message is
 // dropped.
 import {
+  CLIENT_EVENT,
   CLIENT_GLOBAL,
   type HostClient,
 } from '../../shared/bridge-protocol.js';
@@ -109,11 +110,49 @@ export function createBridge(transport: BridgeTransport, report: (error: unknown
   };
 }
 
-/** The transport of a page shown by the desktop host. */
+/**
+ * The transport of a page shown by the desktop host. A page that runs before
+ * the host has reached it (the browser's first window) waits for the client:
+ * what it asks meanwhile goes, in order, once the client is there.
+ */
 export function hostTransport(scope: object = globalThis): BridgeTransport {
-  const client = (scope as Record<string, unknown>)[CLIENT_GLOBAL] as HostClient | undefined;
-  if (!client) throw new Error('This page is not shown by the desktop host: it has no bridge');
-  return client;
+  const find = () => (scope as Record<string, unknown>)[CLIENT_GLOBAL] as HostClient | undefined;
+  const present = find();
+  if (present) return present;
+  let client: HostClient | null = null;
+  const waiting: ((client: HostClient) => void)[] = [];
+  const target = scope as Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  const arrived = () => {
+    const found = find();
+    if (!found) return;
+    target.removeEventListener(CLIENT_EVENT, arrived);
+    client = found;
+    for (const use of waiting.splice(0)) use(found);
+  };
+  target.addEventListener(CLIENT_EVENT, arrived);
+  const later = (use: (client: HostClient) => void) => (client ? use(client) : void waiting.push(use));
+  return {
+    request: (name, arg) =>
+      client ? client.request(name, arg) : new Promise((resolve, reject) => later((c) => c.request(name, arg).then(resolve, reject))),
+    post: (name, arg) => later((c) => c.post(name, arg)),
+    listen: (receiver) => later((c) => c.listen(receiver)),
+    watch(work, done) {
+      let cancel: (() => void) | null = null;
+      let cancelled = false;
+      later((c) => {
+        if (cancelled) return;
+        if (c.watch) cancel = c.watch(work, done);
+        else {
+          work();
+          done();
+        }
+      });
+      return () => {
+        cancelled = true;
+        cancel?.();
+      };
+    },
+  };
 }
 
 let shared: Bridge | null = null;

@@ -5,7 +5,7 @@ import type { AppWindow, Application, PrintDocument, ScreenArea, WindowKind, Win
 import { systemSaveDialog } from '../save-dialog.js';
 import { ChromiumDialogs } from './dialogs.js';
 import { ChromiumHost } from './host.js';
-import { findBrowser } from './launch.js';
+import { findBrowser, type LaunchedBrowser } from './launch.js';
 import { PdfRenderer } from './pdf-printer.js';
 import { ChromiumWindow } from './window.js';
 import { X11Desktop } from './x11.js';
@@ -29,6 +29,10 @@ export interface ChromiumDesktopOptions {
   env?: NodeJS.ProcessEnv;
   /** More browser switches (tests: fake media devices, for example). */
   extraArgs?: readonly string[];
+  /** The page the browser opens its first window on, the main window's page; by default a blank one. */
+  firstPage?: string;
+  /** The browser, already started by the caller on `firstPage` (or its failure to start). */
+  browser?: LaunchedBrowser | Error;
 }
 
 function chromiumWindow(window: AppWindow): ChromiumWindow {
@@ -123,6 +127,8 @@ export function createChromiumDesktop(options: ChromiumDesktopOptions): { app: C
     runningAsRoot: process.getuid?.() === 0,
     x11: X11Desktop.detect(platform, env, options.headless),
     extraArgs: options.extraArgs ?? [],
+    ...(options.firstPage ? { firstPage: options.firstPage } : {}),
+    ...(options.browser ? { browser: options.browser } : {}),
   });
   const renderer = new PdfRenderer({
     executable: () => findBrowser({ browserPath: options.browserPath, platform, env }),

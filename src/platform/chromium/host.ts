@@ -1,15 +1,14 @@
 // The browser as the program's window system: it is started once, its first
 // window becomes the main window, every other window is an app popup opened
 // by one of ours, and any window the program did not open is closed.
-import { mkdirSync } from 'node:fs';
 import type { DispatchResult } from '../request-registry.js';
 import type { AppWindow, WindowKind, WindowOptions } from '../types.js';
 import type { CdpConnection, CdpEvent } from './cdp.js';
 import { cornerRect, type Rect } from './geometry.js';
-import { awaitEnd, browserArgs, findBrowser, spawnBrowser, type LaunchedBrowser } from './launch.js';
+import { awaitEnd, startBrowser, type LaunchedBrowser } from './launch.js';
 import { removeStaleSingleton } from './singleton.js';
 import { PageFolder } from './page-urls.js';
-import { ChromiumWindow, type TargetRef, type WindowHost } from './window.js';
+import { ChromiumWindow, setUpSession, type FrameSnapshot, type TargetRef, type WindowHost } from './window.js';
 import type { X11Desktop } from './x11.js';
 
 /** The origin of the program's pages, which are files of its own folder. */
@@ -28,6 +27,10 @@ export interface HostOptions {
   runningAsRoot: boolean;
   x11: X11Desktop | null;
   extraArgs?: readonly string[];
+  /** The page the browser opens its first window on, which becomes the main window; by default a blank one. */
+  firstPage?: string;
+  /** The browser, already started on `firstPage` by the caller (or its failure to start): the host drives it. */
+  browser?: LaunchedBrowser | Error;
 }
 
 interface TargetInfo {
@@ -50,6 +53,8 @@ const QUIT_TIMEOUT_MS = 5_000;
 /** The first window's page until the main window's own page is loaded: a file, so that the main page keeps its renderer. */
 const START_PAGE = 'start';
 const DEFAULT_AREA: Rect = { left: 0, top: 0, width: 1920, height: 1080 };
+/** Events of the first page kept until the main window takes it. */
+const EARLY_EVENTS_LIMIT = 1_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -61,7 +66,9 @@ export class ChromiumHost implements WindowHost {
   private starting: Promise<void> | null = null;
   private quitting: Promise<void> | null = null;
   private area: Rect = DEFAULT_AREA;
-  private initial: { target: TargetRef; waiting: boolean } | null = null;
+  private initial: { target: TargetRef; waiting: boolean; frame: Promise<FrameSnapshot> } | null = null;
+  /** The first page's events until its window takes them. */
+  private early: CdpEvent[] | null = null;
   private initialClaimed = false;
   private defaultContext: string | undefined;
   private readonly bySession = new Map<string, ChromiumWindow>();
@@ -76,6 +83,7 @@ export class ChromiumHost implements WindowHost {
 
   constructor(private readonly options: HostOptions) {
     this.pages = new PageFolder(options.appPath, options.platform);
+    if (options.browser && !(options.browser instanceof Error)) this.browser = options.browser;
     this.x11 = options.x11;
     this.console = options.console;
   }
@@ -120,18 +128,19 @@ export class ChromiumHost implements WindowHost {
 
   private async launch(): Promise<void> {
     const { options } = this;
-    const executable = findBrowser({ browserPath: options.browserPath, platform: options.platform, env: options.env });
-    mkdirSync(options.profileFolder, { recursive: true });
-    removeStaleSingleton(options.profileFolder);
-    const args = browserArgs({
-      profileFolder: options.profileFolder,
-      appUrl: this.pages.pageUrl(START_PAGE),
-      headless: options.headless,
-      runningAsRoot: options.runningAsRoot,
-      platform: options.platform,
-      extraArgs: options.extraArgs ?? [],
-    });
-    const browser = spawnBrowser(executable, args, options.env);
+    if (options.browser instanceof Error) throw options.browser;
+    const browser =
+      this.browser ??
+      startBrowser({
+        browserPath: options.browserPath,
+        env: options.env,
+        profileFolder: options.profileFolder,
+        appUrl: this.pages.pageUrl(options.firstPage ?? START_PAGE),
+        headless: options.headless,
+        runningAsRoot: options.runningAsRoot,
+        platform: options.platform,
+        extraArgs: options.extraArgs ?? [],
+      });
     this.browser = browser;
     browser.connection.onEvent((event) => this.onEvent(event));
     browser.connection.onClose(() => this.connectionLost(browser));
@@ -146,12 +155,12 @@ export class ChromiumHost implements WindowHost {
     const ended = browser.exited.then(({ code, signal }) => {
       const output = browser.errorOutput();
       throw new Error(
-        `The browser ${executable} ended before its first window opened (${signal ?? `exit code ${code}`})` +
+        `The browser ${browser.executable} ended before its first window opened (${signal ?? `exit code ${code}`})` +
           (output ? `:\n${output}` : ''),
       );
     });
     const run = async () => {
-      // Sent together: the browser takes them in order.
+      // Sent together: the browser takes them in order. The work area is read as soon as the first page is there.
       await Promise.all([
         // The program's own pages (file:) may use the microphone and so list the sound devices by name; no other page may.
         this.cdp
@@ -159,9 +168,8 @@ export class ChromiumHost implements WindowHost {
           .catch((error: Error) => this.console.error(`The pages get no microphone: ${error.message}`)),
         this.cdp.send('Target.setDiscoverTargets', { discover: true }),
         this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+        attached.then(() => this.readWorkArea()),
       ]);
-      await attached;
-      await this.readWorkArea();
     };
     await Promise.race([run(), ended]);
   }
@@ -196,7 +204,9 @@ export class ChromiumHost implements WindowHost {
     this.live.add(window);
     if (first && this.initial) {
       this.initialClaimed = true;
-      this.adopt(window, this.initial.target, this.initial.waiting);
+      const { target, waiting, frame } = this.initial;
+      this.byTarget.set(target.targetId, window);
+      void window.attach(target, waiting, { frame, live: () => this.goLive(window, target.sessionId) });
     } else {
       this.popupQueue = this.popupQueue
         .then(() => this.openPopup(window))
@@ -209,6 +219,15 @@ export class ChromiumHost implements WindowHost {
     this.bySession.set(target.sessionId, window);
     this.byTarget.set(target.targetId, window);
     void window.attach(target, waiting);
+  }
+
+  /** The main window takes its page's events: the early ones first, in order. */
+  private goLive(window: ChromiumWindow, sessionId: string): void {
+    const events = this.early ?? [];
+    this.early = null;
+    if (window.isDestroyed()) return;
+    this.bySession.set(sessionId, window);
+    for (const event of events) window.handleEvent(event);
   }
 
   /** One popup at a time: each is known by its opener when it attaches. */
@@ -271,6 +290,7 @@ export class ChromiumHost implements WindowHost {
   }
 
   windowGone(window: ChromiumWindow): void {
+    if (window.sessionId === this.initial?.target.sessionId) this.early = null;
     if (window.sessionId) this.bySession.delete(window.sessionId);
     if (window.targetId) this.byTarget.delete(window.targetId);
     if (!this.live.delete(window) || window.kind === 'dialog') return;
@@ -301,7 +321,12 @@ export class ChromiumHost implements WindowHost {
         if (this.byTarget.has(p.targetId)) this.console.error(`The page of the ${this.byTarget.get(p.targetId)?.kind} window crashed`);
         return;
     }
-    if (event.sessionId) this.bySession.get(event.sessionId)?.handleEvent(event);
+    if (!event.sessionId) return;
+    const window = this.bySession.get(event.sessionId);
+    if (window) window.handleEvent(event);
+    else if (this.early && event.sessionId === this.initial?.target.sessionId) {
+      if (this.early.push(event) > EARLY_EVENTS_LIMIT) this.early.shift();
+    }
   }
 
   /** Pages of another browser profile (a private window) are never ours. */
@@ -322,7 +347,11 @@ export class ChromiumHost implements WindowHost {
     };
     if (info.type !== 'page') return void (await leave());
     if (!this.initial) {
-      this.initial = { target, waiting };
+      // The first page becomes the main window: its session is set up at once, its events kept for the window.
+      this.early = [];
+      const frame = setUpSession(this.cdp, sessionId, 'main', waiting);
+      frame.catch(() => undefined);
+      this.initial = { target, waiting, frame };
       this.defaultContext = info.browserContextId;
       this.firstAttach?.();
       return;

@@ -1,10 +1,11 @@
 // Finding the user's Chromium-family browser and starting it with the DevTools
 // protocol on a pipe (file descriptors 3 and 4): no TCP port is ever opened.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.js';
+import { removeStaleSingleton } from './singleton.js';
 import { WINDOW_CLASS } from './x11.js';
 
 const UNIX_NAMES = [
@@ -123,6 +124,7 @@ export function browserArgs(flags: LaunchFlags): string[] {
 }
 
 export interface LaunchedBrowser {
+  executable: string;
   process: ChildProcess;
   connection: CdpConnection;
   /** Resolves when the browser process has ended. */
@@ -157,7 +159,21 @@ export function spawnBrowser(executablePath: string, args: readonly string[], en
       resolve({ code: null, signal: null });
     });
   });
-  return { process: child, connection, exited, errorOutput: () => tail.trim() };
+  return { executable: executablePath, process: child, connection, exited, errorOutput: () => tail.trim() };
+}
+
+export interface BrowserStart extends LaunchFlags {
+  /** The installation setting `browserPath`; empty: looked up. */
+  browserPath: string;
+  env: NodeJS.ProcessEnv;
+}
+
+/** Finds the browser and starts it on its profile folder, which is made if missing and rid of a stale lock. */
+export function startBrowser(start: BrowserStart): LaunchedBrowser {
+  const executable = findBrowser({ browserPath: start.browserPath, platform: start.platform, env: start.env });
+  mkdirSync(start.profileFolder, { recursive: true });
+  removeStaleSingleton(start.profileFolder);
+  return spawnBrowser(executable, browserArgs(start), start.env);
 }
 
 /** Waits up to `timeoutMs` for the browser to end, then kills it; resolves once it has ended. */

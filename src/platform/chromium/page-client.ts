@@ -2,7 +2,7 @@
 // before the page's own scripts run. It carries requests out through the
 // binding and takes the host's answers and messages in, keeps the close guard
 // and reports visibility changes. The page side of the bridge wraps it.
-import { BATCH_LIMIT, CLIENT_GLOBAL, HOST_BINDING, MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol.js';
+import { BATCH_LIMIT, CLIENT_EVENT, CLIENT_GLOBAL, HOST_BINDING, MAX_MESSAGE_BYTES } from '../../shared/bridge-protocol.js';
 import { requests } from '../../shared/channels.js';
 
 const source = String.raw`(() => {
@@ -162,11 +162,13 @@ const source = String.raw`(() => {
     if (reload || devToolsKey(event)) event.preventDefault();
   }, true);
   out({ t: 'hello' });
+  dispatchEvent(new Event(CLIENT_EVENT));
 })();`;
 
 export function pageClientSource(): string {
   return source
     .replaceAll('CLIENT_GLOBAL', JSON.stringify(CLIENT_GLOBAL))
+    .replaceAll('CLIENT_EVENT', JSON.stringify(CLIENT_EVENT))
     .replaceAll('HOST_BINDING', JSON.stringify(HOST_BINDING))
     .replaceAll('MAX_MESSAGE_BYTES', String(MAX_MESSAGE_BYTES))
     .replaceAll('BATCH_LIMIT', String(BATCH_LIMIT))

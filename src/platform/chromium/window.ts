@@ -71,6 +71,14 @@ export class ChromiumWindow implements AppWindow {
   private frame: Frame = NO_FRAME;
 
   private mainFrameUrl = '';
+  /** Whether the browser has told of a main-frame document since the session was set up. */
+  private mainFrameSeen = false;
+  /** The loader of the main frame's document, and of the latest one that finished loading. */
+  private currentLoader: string | null = null;
+  private loadedLoader: string | null = null;
+  /** Page loads asked for so far, and the page of the latest until its document has said hello. */
+  private loadsAsked = 0;
+  private awaitedPage: string | null = null;
   private readonly contexts = new Map<number, { frameId: string; isDefault: boolean }>();
   private bridgeContext: number | null = null;
   /** Messages, and answers of the document (`context`) that asked them, in the order they go. */
@@ -282,6 +290,7 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return Promise.reject(new Error('The window is destroyed'));
     // Messages sent from now on are for the new page.
     this.bridgeContext = null;
+    this.awaitedPage = url;
     const seen = new Set<string>();
     let wanted: string | null = null;
     let done: () => void = () => undefined;
@@ -295,6 +304,17 @@ export class ChromiumWindow implements AppWindow {
     const started = this.enqueue(async (t) => {
       const cdp = this.host.cdp;
       this.loads.add(onLoad);
+      // The browser's first window may show the page asked for already: its own load is the one waited for.
+      if (this.loadsAsked++ === 0 && this.mainFrameUrl === url && this.currentLoader !== null) {
+        wanted = this.currentLoader;
+        this.latestLoader = wanted;
+        if (this.loadedLoader === wanted) done();
+        // A document that began before the session was set up has no client yet (a second one is a no-op).
+        if (this.isProgramWindow && this.bridgeContext === null) {
+          await cdp.send('Runtime.evaluate', { expression: pageClientSource() }, t.sessionId);
+        }
+        return;
+      }
       this.hostNavigation = true;
       try {
         if (this.isProgramWindow) {
@@ -358,38 +378,29 @@ export class ChromiumWindow implements AppWindow {
 
   // ---- the host's side
 
-  /** The host found the window's target: set up the session, then let the queued work run. */
-  async attach(target: TargetRef, waitingForDebugger: boolean): Promise<void> {
+  /**
+   * The host found the window's target: set up the session (unless the host
+   * already has, for its first page, whose events it then hands over with
+   * `live`), then let the queued work run.
+   */
+  async attach(target: TargetRef, waitingForDebugger: boolean, prepared?: { frame: Promise<FrameSnapshot>; live: () => void }): Promise<void> {
     if (this.destroyed) {
       await this.host.cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
       return;
     }
     this.target = target;
-    const cdp = this.host.cdp;
-    const s = target.sessionId;
-    const setup: Promise<unknown>[] = [
-      cdp.send('Page.enable', {}, s),
-      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }, s),
-    ];
-    if (this.kind !== 'external') {
-      setup.push(
-        cdp.send('Runtime.enable', {}, s),
-        cdp.send('Runtime.addBinding', { name: this.isProgramWindow ? HOST_BINDING : DIALOG_BINDING }, s),
-        cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, s),
-      );
-      if (this.isProgramWindow) setup.push(cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageClientSource() }, s));
-    }
-    // Everything is queued before the paused page is let go.
-    if (waitingForDebugger) setup.push(cdp.send('Runtime.runIfWaitingForDebugger', {}, s));
+    const frame = prepared?.frame ?? setUpSession(this.host.cdp, target.sessionId, this.kind, waitingForDebugger);
     const placed = this.findWindowId(target).then(async () => {
       if (this.state === 'hidden') await this.setBounds({ windowState: 'minimized' });
     });
     try {
-      await Promise.all([...setup, placed]);
+      const [snapshot] = await Promise.all([frame, placed]);
+      this.takeSnapshot(snapshot);
     } catch (error) {
       this.fail(error as Error);
       return;
     }
+    prepared?.live();
     this.settle.resolve(target);
     if (this.state === 'hidden') void this.enqueue((t) => this.taskbar(t, false));
     else {
@@ -398,6 +409,12 @@ export class ChromiumWindow implements AppWindow {
         await this.findXid(t);
       });
     }
+  }
+
+  /** The main frame as it was when the session was set up: what the events have told since is newer. */
+  private takeSnapshot(snapshot: FrameSnapshot): void {
+    if (!this.mainFrameSeen) this.mainFrameUrl = snapshot.url;
+    this.currentLoader ??= snapshot.loaderId;
   }
 
   /** The window could not be made. */
@@ -435,11 +452,18 @@ export class ChromiumWindow implements AppWindow {
         this.bridgeContext = null;
         break;
       case 'Page.frameNavigated':
-        if (!p.frame.parentId) this.mainFrameUrl = p.frame.url + (p.frame.urlFragment ?? '');
+        if (p.frame.parentId) break;
+        this.mainFrameUrl = p.frame.url + (p.frame.urlFragment ?? '');
+        this.mainFrameSeen = true;
         break;
       case 'Page.lifecycleEvent':
         if (p.frameId !== this.target?.targetId) break;
-        if (p.name === 'load') for (const load of [...this.loads]) load(p.loaderId);
+        // init: a new document; commit: the one there when the events were turned on.
+        if (p.name === 'init' || p.name === 'commit') this.currentLoader = p.loaderId;
+        if (p.name === 'load') {
+          this.loadedLoader = p.loaderId;
+          for (const load of [...this.loads]) load(p.loaderId);
+        }
         if (p.name === 'firstContentfulPaint') {
           this.paintedLoader = p.loaderId;
           for (const check of [...this.paintWaits]) check();
@@ -615,6 +639,9 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private bridgeUp(contextId: number): void {
+    // A document the window is leaving for a page it asked for gets no bridge.
+    if (this.awaitedPage !== null && this.mainFrameUrl !== this.awaitedPage) return;
+    this.awaitedPage = null;
     this.bridgeContext = contextId;
     this.gathering.reset();
     for (const name of FIRST_READS[pageNameOf(this.mainFrameUrl)] ?? []) void this.preload(name, contextId);
@@ -872,6 +899,43 @@ export class ChromiumWindow implements AppWindow {
     const { caches } = await cdp.send<{ caches: { cacheId: string }[] }>('CacheStorage.requestCacheNames', { securityOrigin }, s);
     for (const cache of caches) await cdp.send('CacheStorage.deleteCache', { cacheId: cache.cacheId }, s);
   }
+}
+
+/** The main frame's document when a session is set up. */
+export interface FrameSnapshot {
+  url: string;
+  loaderId: string;
+}
+
+/**
+ * Sets up the session of a window of `kind`: every command goes at once (the
+ * browser takes them in order) and a paused page is let go last. Resolves to
+ * the main frame's document as it was then.
+ */
+export async function setUpSession(
+  cdp: CdpConnection,
+  s: string,
+  kind: WindowKind,
+  waitingForDebugger: boolean,
+): Promise<FrameSnapshot> {
+  const program = PROGRAM_KINDS.includes(kind);
+  const setup: Promise<unknown>[] = [
+    cdp.send('Page.enable', {}, s),
+    cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }, s),
+  ];
+  if (kind !== 'external') {
+    setup.push(
+      cdp.send('Runtime.enable', {}, s),
+      cdp.send('Runtime.addBinding', { name: program ? HOST_BINDING : DIALOG_BINDING }, s),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, s),
+    );
+    if (program) setup.push(cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageClientSource() }, s));
+  }
+  const tree = cdp.send<{ frameTree: { frame: { url: string; urlFragment?: string; loaderId: string } } }>('Page.getFrameTree', {}, s);
+  // Everything is queued before the paused page is let go.
+  if (waitingForDebugger) setup.push(cdp.send('Runtime.runIfWaitingForDebugger', {}, s));
+  const [{ frameTree }] = await Promise.all([tree, ...setup]);
+  return { url: frameTree.frame.url + (frameTree.frame.urlFragment ?? ''), loaderId: frameTree.frame.loaderId };
 }
 
 /** Text past the message bound; most texts are told by their length alone. */
