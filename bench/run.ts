@@ -218,16 +218,21 @@ function startSwitches(folder: string): string[] {
   return words[0] === 'node' ? words.slice(1).filter((word) => word.startsWith('--')) : [];
 }
 
-async function startProgram(setup: Setup, home: string, folder = programFolder): Promise<Running> {
+/**
+ * Starts the program. Only a program that signs in is given the test centre's CA: Node reads the
+ * file named by NODE_EXTRA_CA_CERTS (and makes its whole root store) at its own start, about 20 ms
+ * that a user's start, whose CAs are the system's, does not take.
+ */
+async function startProgram(setup: Setup, home: string, folder = programFolder, signsIn = true): Promise<Running> {
   const profile = join(dataFolder({ platform: process.platform, env: { HOME: home } }), 'browser');
   rmSync(join(profile, 'DevToolsActivePort'), { force: true });
   const began = epochNow();
   // With --profile the main process opens its inspector on a free port, for the profile of the idle.
   const inspect = options.profile ? ['--inspect=127.0.0.1:0'] : [];
-  const program: PeerProcess = startProcess(process.execPath, [...startSwitches(folder), ...inspect, join(folder, 'dist', 'launch.js')], {
-    cwd: folder,
-    env: { ...process.env, HOME: home, TARVELLO_INSTALL_FOLDER: setup.installFolder, NODE_EXTRA_CA_CERTS: setup.caCertPath, TARVELLO_HEADLESS: '1' },
-  });
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, TARVELLO_INSTALL_FOLDER: setup.installFolder, TARVELLO_HEADLESS: '1' };
+  if (signsIn) env.NODE_EXTRA_CA_CERTS = setup.caCertPath;
+  else delete env.NODE_EXTRA_CA_CERTS;
+  const program: PeerProcess = startProcess(process.execPath, [...startSwitches(folder), ...inspect, join(folder, 'dist', 'launch.js')], { cwd: folder, env });
   try {
     const port = await debuggingPort(profile);
     const page = await Cdp.page(port, 'mainWindow');
@@ -635,11 +640,11 @@ async function main(): Promise<void> {
     const startHomeC = newHome(setup);
     const bareProfile = join(work, 'bare-start');
     for (let run = -1; run < starts; run++) {
-      const a = await track(startProgram(setup, startHome));
+      const a = await track(startProgram(setup, startHome, programFolder, false));
       await close(a);
       const b = await track(startBare(setup, bareProfile));
       await close(b);
-      const c = baselineFolder ? await track(startProgram(setup, startHomeC, baselineFolder)) : null;
+      const c = baselineFolder ? await track(startProgram(setup, startHomeC, baselineFolder, false)) : null;
       if (c) await close(c);
       if (run >= 0) {
         startA.push(a.startMs);
