@@ -2,7 +2,7 @@
 // contact centre (fake Finesse publishing through a real Prosody) and the fake
 // wallboard: requests go through the request registry from fake windows.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -22,6 +22,7 @@ import { FakeApplication, FakeDialogs, FakeShell, FakeWindow } from '../fakes/de
 import { HeldPauses, ManualTimers } from '../fakes/login-services.js';
 import { ContactCentre } from '../peers/contact-centre.js';
 import { FakeWallboard } from '../peers/fake-wallboard.js';
+import { temporaryFolder } from '../peers/processes.js';
 import { apiErrors } from '../peers/finesse-xml.js';
 import { takeOverSession } from '../peers/xmpp-session.js';
 import { settle, waitFor } from '../helpers/wait.js';
@@ -58,6 +59,8 @@ describe('the login controller against the test contact centre', { timeout: 120_
   /** The program's main-process modules wired as start-up wires them, with fake windows. */
   async function program(settings: Record<string, unknown> = {}, xmppChecks: FinesseConnectionOptions['xmppChecks'] = {}) {
     const home = mkdtempSync(join(tmpdir(), 'login-controller-'));
+    // Removed again at the end: a request still out when the centre stops logs its failure there.
+    const removeHome = temporaryFolder(home);
     const registry = new Registry();
     const context = new Context();
     const windows = { main: new FakeWindow('main'), call: new FakeWindow('call'), supervisor: new FakeWindow('supervisor') };
@@ -104,7 +107,7 @@ describe('the login controller against the test contact centre', { timeout: 120_
     cleanUps.push(() => {
       finesse.disconnect();
       database.db?.close();
-      rmSync(home, { recursive: true, force: true });
+      removeHome();
     });
     const request = async (name: string, arg: unknown = null, from: keyof typeof windows = 'main') => {
       const result = await registry.dispatch(name, arg, windows[from]);

@@ -3,7 +3,7 @@
 // fake wallboard and the fake UCCE configuration, whose requests go through
 // the request registry as a window's would.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -27,6 +27,7 @@ import { settle, waitFor } from '../helpers/wait.js';
 import { ContactCentre } from '../peers/contact-centre.js';
 import { FakeUcceConfig } from '../peers/fake-ucce-config.js';
 import { FakeWallboard } from '../peers/fake-wallboard.js';
+import { temporaryFolder } from '../peers/processes.js';
 
 const PASSWORD = 'Test1234';
 const HOST = '127.0.0.1';
@@ -38,6 +39,7 @@ describe('a supervisor who signed out', { timeout: 120_000 }, () => {
   let config: FakeUcceConfig;
   let http: HttpClient;
   let home: string;
+  let removeHome: () => void;
 
   before(async () => {
     centre = await ContactCentre.start({ hosts: [HOST] });
@@ -47,12 +49,14 @@ describe('a supervisor who signed out', { timeout: 120_000 }, () => {
     config.addAgent({ code: '5100', agentId: '1001', firstName: 'Ann', lastName: 'Lee', userName: 'alee', team: { code: '5200', name: 'Sales' } });
     http = new HttpClient({ ca: [centre.certificates.caCert] });
     home = mkdtempSync(join(tmpdir(), 'session-end-'));
+    // Removed again at the end: a request still out when the centre stops logs its failure there.
+    removeHome = temporaryFolder(home);
   });
   after(async () => {
     http.close();
     await Promise.all([wallboard.stop(), config.stop()]);
     await centre.stop();
-    rmSync(home, { recursive: true, force: true });
+    removeHome();
   });
 
   /** The main-process modules as start-up wires them, with fake windows. */
